@@ -1,0 +1,20 @@
+import { provideHttpClient } from '@angular/common/http';
+import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular';
+import { providePlatform } from './platform/providers';
+import { AppComponent } from './shell/app.component';
+
+/** Wires the app: the screen framework, the platform layer and the app-wide services, then the root. */
+@NgModule({
+  imports: [BrowserModule, AppComponent],
+  providers: [
+    provideZonelessChangeDetection(),
+    // back buttons show the arrow only; pushed pages get their parameters as signal inputs
+    provideIonicAngular({ mode: 'md', backButtonText: '', useSetInputAPI: true }),
+    provideHttpClient(),
+    ...providePlatform(),
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

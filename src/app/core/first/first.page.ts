@@ -1,0 +1,18 @@
+import { Component, inject } from '@angular/core';
+import { IonContent, IonHeader, IonToolbar, MenuController } from '@ionic/angular';
+import { DeviceFacts } from '../platform/device';
+
+@Component({
+  selector: 'page-first',
+  imports: [IonHeader, IonToolbar, IonContent],
+  templateUrl: './first.page.html',
+  styleUrl: './first.page.css',
+})
+export class FirstPage {
+  private readonly menu = inject(MenuController);
+  readonly ios = inject(DeviceFacts).platform() === 'ios';
+
+  ionViewDidEnter(): void {
+    void this.menu.enable(false);
+  }
+}

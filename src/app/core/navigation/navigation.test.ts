@@ -1,0 +1,128 @@
+import { Component, input, OnDestroy, OnInit, viewChild } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonNav, provideIonicAngular } from '@ionic/angular';
+import { enterActivePage, injectNav, Navigation, NavLike, StackNav } from './navigation.service';
+import { loadPage, PageEntry, PageName } from './page-registry';
+
+type Hook = 'load' | 'entry' | 'unload';
+const log: string[] = [];
+
+@Component({ selector: 'probe-page', template: '<p>{{ label() }}</p>' })
+class ProbePage implements OnInit, OnDestroy {
+  readonly label = input('root');
+  readonly nav = injectNav();
+  ngOnInit(): void {
+    this.record('load');
+  }
+  ionViewDidEnter(): void {
+    this.record('entry');
+  }
+  ngOnDestroy(): void {
+    this.record('unload');
+  }
+  private record(hook: Hook): void {
+    log.push(`${this.label()}:${hook}`);
+  }
+}
+
+@Component({
+  selector: 'nav-host',
+  imports: [IonNav],
+  template: `<ion-nav [root]="root" [rootParams]="{ label: 'a' }" id="first"></ion-nav>
+    <ion-nav [root]="root" [rootParams]="{ label: 'b' }" id="second"></ion-nav>`,
+})
+class NavHost {
+  readonly root = ProbePage;
+  readonly navs = viewChild.required(IonNav);
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`timed out waiting for ${what}; log: ${log.join(', ')}`);
+}
+
+describe('page stacks', () => {
+  let nav: StackNav;
+  let second: StackNav;
+  let secondEl: HTMLIonNavElement;
+
+  beforeEach(async () => {
+    log.length = 0;
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false, useSetInputAPI: true })] });
+    const fixture = TestBed.createComponent(NavHost);
+    fixture.autoDetectChanges();
+    const navigation = TestBed.inject(Navigation);
+    const els = fixture.nativeElement.querySelectorAll('ion-nav') as NodeListOf<HTMLIonNavElement>;
+    nav = navigation.wrap(els[0] as unknown as NavLike);
+    secondEl = els[1];
+    second = navigation.wrap(secondEl as unknown as NavLike);
+    await until(() => log.includes('a:entry') && log.includes('b:entry'), 'both roots shown');
+  });
+
+  it('loads once, enters on first display and on return after a pop, unloads when destroyed', async () => {
+    expect(log.filter((l) => l.startsWith('a:'))).toEqual(['a:load', 'a:entry']);
+    log.length = 0;
+
+    await nav.push(ProbePage, { label: 'c' });
+    await until(() => log.includes('c:entry'), 'pushed page entered');
+    expect(log).toEqual(['c:load', 'c:entry']);
+    expect(await nav.length()).toBe(2);
+    log.length = 0;
+
+    await nav.pop();
+    await until(() => log.includes('a:entry') && log.includes('c:unload'), 'pop');
+    expect(log.sort()).toEqual(['a:entry', 'c:unload']);
+    expect(log.filter((l) => l === 'a:load')).toEqual([]);
+  });
+
+  it('passes navigation parameters by name to signal inputs', async () => {
+    await nav.push(ProbePage, { label: 'named' });
+    await until(() => log.includes('named:load'), 'parameter');
+    expect(log).toContain('named:entry');
+  });
+
+  it('runs the entry hook of the page on top of a stack whose tab is selected again', async () => {
+    await second.push(ProbePage, { label: 'd' });
+    await until(() => log.includes('d:entry'), 'tab push');
+    log.length = 0;
+    await enterActivePage(secondEl as unknown as NavLike);
+    // only the visible page of that stack is entered; its root below and the other stack are not
+    expect(log).toEqual(['d:entry']);
+  });
+
+  it('setRoot destroys the old stack', async () => {
+    await nav.push(ProbePage, { label: 'e' });
+    await until(() => log.includes('e:entry'), 'push');
+    log.length = 0;
+    await nav.setRoot(ProbePage, { label: 'f' });
+    await until(() => log.includes('f:entry') && log.includes('e:unload') && log.includes('a:unload'), 'set root');
+    expect(await nav.length()).toBe(1);
+  });
+});
+
+describe('page registry', () => {
+  it('loads a registered page and refuses one that is not built', async () => {
+    const registry = {
+      FirstPage: { selector: 'page-first', load: () => Promise.resolve(ProbePage) },
+      ChoicePage: { selector: 'page-choice' },
+    } as unknown as Record<PageName, PageEntry>;
+    await expect(loadPage('FirstPage', registry)).resolves.toBe(ProbePage);
+    await expect(loadPage('ChoicePage', registry)).rejects.toThrow(/not available/);
+  });
+
+  it('opens the real first page by name through the root stack', async () => {
+    const page = await loadPage('FirstPage');
+    expect(page.name).toContain('FirstPage');
+  });
+});
+
+describe('injectNav outside a stack', () => {
+  it('falls back to the root stack', () => {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
+    const nav = TestBed.runInInjectionContext(() => injectNav());
+    expect(nav).toBe(TestBed.inject(Navigation).root);
+  });
+});

@@ -1,0 +1,43 @@
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+
+export type PhotoSource = 'camera' | 'library';
+
+export interface PickedPhoto {
+  /** Address the screen can show. */
+  webPath: string;
+  /** Native file path on a device, absent in the browser build. */
+  path?: string;
+  /** "jpeg", "png", ... */
+  format: string;
+}
+
+/** Camera and photo library, with the size of the picked file. */
+export abstract class PhotoPicker {
+  abstract pick(source: PhotoSource): Promise<PickedPhoto>;
+  /** Size in bytes of the picked file. */
+  abstract fileSize(photo: PickedPhoto): Promise<number>;
+  /** The picked file's content, for the uploader. */
+  abstract read(photo: PickedPhoto): Promise<Blob>;
+}
+
+export class CapacitorPhotoPicker extends PhotoPicker {
+  async pick(source: PhotoSource): Promise<PickedPhoto> {
+    const photo = await Camera.getPhoto({
+      source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+      resultType: CameraResultType.Uri,
+      quality: 90,
+      correctOrientation: true,
+    });
+    return { webPath: photo.webPath ?? '', path: photo.path, format: photo.format };
+  }
+
+  async fileSize(photo: PickedPhoto): Promise<number> {
+    return (await this.read(photo)).size;
+  }
+
+  async read(photo: PickedPhoto): Promise<Blob> {
+    const res = await fetch(photo.webPath);
+    if (!res.ok) throw new Error('photo unreadable');
+    return res.blob();
+  }
+}

@@ -1,0 +1,25 @@
+import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { CapacitorPhotoPicker, PhotoPicker } from './camera';
+import { BrowserDeviceFacts, CapacitorDeviceFacts, DeviceFacts } from './device';
+import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
+import { CapacitorPositionSource, DevicePositionSource } from './position';
+import { ProtectedStore, SecureStorageProtectedStore, WebCryptoProtectedStore } from './protected-store';
+import { CapacitorPush, NoPush, PushFacility } from './push';
+import { CapacitorSystemBrowser, SystemBrowser, WindowSystemBrowser } from './system-browser';
+
+/** Device implementations inside a phone's web view, browser ones otherwise; chosen once at start. */
+export function providePlatform(native: boolean = Capacitor.isNativePlatform()): Provider[] {
+  return [
+    { provide: KeyValueStore, useFactory: () => new PreferencesKeyValueStore() },
+    {
+      provide: ProtectedStore,
+      useFactory: () => (native ? new SecureStorageProtectedStore() : new WebCryptoProtectedStore()),
+    },
+    { provide: DeviceFacts, useFactory: () => (native ? new CapacitorDeviceFacts() : new BrowserDeviceFacts()) },
+    { provide: DevicePositionSource, useFactory: () => new CapacitorPositionSource() },
+    { provide: PushFacility, useFactory: () => (native ? new CapacitorPush() : new NoPush()) },
+    { provide: PhotoPicker, useFactory: () => new CapacitorPhotoPicker() },
+    { provide: SystemBrowser, useFactory: () => (native ? new CapacitorSystemBrowser() : new WindowSystemBrowser()) },
+  ];
+}

@@ -1,0 +1,24 @@
+class NoopObserver {
+  constructor(_cb?: unknown, _o?: unknown) {}
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): unknown[] {
+    return [];
+  }
+}
+const g = globalThis as Record<string, unknown>;
+g['IntersectionObserver'] ??= NoopObserver;
+g['ResizeObserver'] ??= NoopObserver;
+g['matchMedia'] ??= (query: string) => ({
+  matches: false,
+  media: query,
+  onchange: null,
+  addListener() {},
+  removeListener() {},
+  addEventListener() {},
+  removeEventListener() {},
+  dispatchEvent() {
+    return false;
+  },
+});
