@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslation } from './i18n/translation.providers';
 import { providePlatform } from './platform/providers';
 import { AppComponent } from './shell/app.component';
 
@@ -13,6 +14,7 @@ import { AppComponent } from './shell/app.component';
     // back buttons show the arrow only; pushed pages get their parameters as signal inputs
     provideIonicAngular({ mode: 'md', backButtonText: '', useSetInputAPI: true }),
     provideHttpClient(),
+    provideTranslation(),
     ...providePlatform(),
   ],
   bootstrap: [AppComponent],
