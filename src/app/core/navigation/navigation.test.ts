@@ -51,7 +51,9 @@ describe('page stacks', () => {
 
   beforeEach(async () => {
     log.length = 0;
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false, useSetInputAPI: true })] });
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular({ animated: false, useSetInputAPI: true })],
+    });
     const fixture = TestBed.createComponent(NavHost);
     fixture.autoDetectChanges();
     const navigation = TestBed.inject(Navigation);
@@ -98,7 +100,10 @@ describe('page stacks', () => {
     await until(() => log.includes('e:entry'), 'push');
     log.length = 0;
     await nav.setRoot(ProbePage, { label: 'f' });
-    await until(() => log.includes('f:entry') && log.includes('e:unload') && log.includes('a:unload'), 'set root');
+    await until(
+      () => log.includes('f:entry') && log.includes('e:unload') && log.includes('a:unload'),
+      'set root',
+    );
     expect(await nav.length()).toBe(1);
   });
 });

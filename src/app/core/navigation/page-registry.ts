@@ -77,7 +77,10 @@ export const PAGE_REGISTRY: Record<PageName, PageEntry> = {
 const loaded = new Map<PageName, Promise<Type<unknown>>>();
 
 /** The page's component class, loading its code once. Rejects for a page that is not built yet. */
-export function loadPage(name: PageName, registry: Record<PageName, PageEntry> = PAGE_REGISTRY): Promise<Type<unknown>> {
+export function loadPage(
+  name: PageName,
+  registry: Record<PageName, PageEntry> = PAGE_REGISTRY,
+): Promise<Type<unknown>> {
   const entry = registry[name];
   if (!entry?.load) return Promise.reject(new Error(`page ${name} is not available`));
   if (registry !== PAGE_REGISTRY) return entry.load();

@@ -64,7 +64,11 @@ export class WebCryptoProtectedStore extends ProtectedStore {
     const sealed = await this.request<Sealed | undefined>(VALUES, 'readonly', (s) => s.get(key));
     if (!sealed) return null;
     try {
-      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.cryptoKey(), sealed.data);
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        await this.cryptoKey(),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
       return null; // sealed under a key that is gone
@@ -106,7 +110,10 @@ export class WebCryptoProtectedStore extends ProtectedStore {
     this.key ??= (async () => {
       const existing = await this.request<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(KEY_ID));
       if (existing) return existing;
-      const made = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const made = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await this.request(KEYS, 'readwrite', (s) => s.put(made, KEY_ID));
       return made;
     })();

@@ -16,10 +16,16 @@ export function providePlatform(native: boolean = Capacitor.isNativePlatform()):
       provide: ProtectedStore,
       useFactory: () => (native ? new SecureStorageProtectedStore() : new WebCryptoProtectedStore()),
     },
-    { provide: DeviceFacts, useFactory: () => (native ? new CapacitorDeviceFacts() : new BrowserDeviceFacts()) },
+    {
+      provide: DeviceFacts,
+      useFactory: () => (native ? new CapacitorDeviceFacts() : new BrowserDeviceFacts()),
+    },
     { provide: DevicePositionSource, useFactory: () => new CapacitorPositionSource() },
     { provide: PushFacility, useFactory: () => (native ? new CapacitorPush() : new NoPush()) },
     { provide: PhotoPicker, useFactory: () => new CapacitorPhotoPicker() },
-    { provide: SystemBrowser, useFactory: () => (native ? new CapacitorSystemBrowser() : new WindowSystemBrowser()) },
+    {
+      provide: SystemBrowser,
+      useFactory: () => (native ? new CapacitorSystemBrowser() : new WindowSystemBrowser()),
+    },
   ];
 }

@@ -1,0 +1,134 @@
+// Browser tests: the built app served by the stand-in server on a free port, driven in Debian's Chromium.
+import { ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Browser, BrowserContext, BrowserContextOptions, chromium, Page } from 'playwright-core';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const APP_DIR = join(ROOT, 'dist', 'app', 'browser');
+export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+
+export const DEMO = {
+  homme: { email: 'homme@sovalen.test', password: 'sovalen-demo' },
+  femme: { email: 'femme@sovalen.test', password: 'sovalen-demo' },
+};
+
+export interface StandIn {
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export interface ServerOptions {
+  tokenTtl?: number;
+  members?: number;
+}
+
+/** Starts the stand-in server with a fresh database; resolves once it listens. */
+export async function startServer(opts: ServerOptions = {}): Promise<StandIn> {
+  if (!existsSync(join(APP_DIR, 'index.html')))
+    throw new Error(`no built app in ${APP_DIR}: run npm run build`);
+  const dataDir = mkdtempSync(join(tmpdir(), 'sovalen-e2e-'));
+  const args = [
+    '--import',
+    'tsx',
+    join(ROOT, 'server', 'src', 'main.ts'),
+    '--port',
+    '0',
+    '--data',
+    dataDir,
+    '--app',
+    APP_DIR,
+  ];
+  args.push('--members', String(opts.members ?? 120));
+  if (opts.tokenTtl) args.push('--token-ttl', String(opts.tokenTtl));
+  const child: ChildProcess = spawn(process.execPath, args, {
+    cwd: join(ROOT, 'server'),
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, NODE_ENV: 'test' },
+  });
+  let log = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`stand-in server did not start:\n${log}`)), 60000);
+    const onData = (d: Buffer) => {
+      log += d.toString();
+      const m = log.match(/listening on (http:\/\/\S+)/);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (d: Buffer) => (log += d.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`stand-in server exited with ${code}:\n${log}`));
+    });
+  });
+  child.removeAllListeners('exit');
+  return {
+    url,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const gone = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([gone, new Promise((r) => setTimeout(r, 3000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** What a page printed or failed on; a journey ends by asserting it is empty. */
+export interface PageProblems {
+  errors: string[];
+  console: string[];
+}
+
+export async function openApp(
+  browser: Browser,
+  url: string,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page; problems: PageProblems }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    ...options,
+  });
+  const page = await context.newPage();
+  const problems: PageProblems = { errors: [], console: [] };
+  page.on('pageerror', (e) => problems.errors.push(`pageerror: ${e}`));
+  page.on('console', (m) => {
+    problems.console.push(`${m.type()}: ${m.text()}`);
+    if (m.type() === 'error') problems.errors.push(`console error: ${m.text()} @ ${m.location().url}`);
+  });
+  await page.goto(url);
+  return { context, page, problems };
+}
+
+/** The visible page of the root stack (hidden earlier pages stay in the DOM). */
+export const TOP = 'ion-nav#main-content > .ion-page:last-child';
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
