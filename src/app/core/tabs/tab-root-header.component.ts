@@ -1,0 +1,47 @@
+import { Component, inject, input } from '@angular/core';
+import { IonButton, IonButtons, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { EventBus } from '../events/event-bus.service';
+
+/**
+ * Toolbar of every page shown as a tab root: menu button, logo, search button. Place it inside the
+ * page's own ion-header: `<ion-header><tab-root-header /></ion-header>`.
+ */
+@Component({
+  selector: 'tab-root-header',
+  imports: [IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon],
+  template: `
+    <ion-toolbar color="primary">
+      <ion-buttons slot="start">
+        <ion-menu-button menu="menu" autoHide="false" class="menu-toggle"></ion-menu-button>
+      </ion-buttons>
+      <ion-title><img class="logo" src="assets/img/logo-sovalen.png" alt="Sovalen" /></ion-title>
+      @if (displaySearch()) {
+        <ion-buttons slot="end">
+          <ion-button class="header-search" (click)="search()" aria-label="search">
+            <ion-icon slot="icon-only" name="search"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      }
+    </ion-toolbar>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    .logo {
+      display: block;
+      height: 30px;
+      margin: 0 auto;
+      filter: brightness(0) invert(1);
+    }
+  `,
+})
+export class TabRootHeader {
+  /** The own-profile page hides the search button in photo-fix mode. */
+  readonly displaySearch = input(true);
+  private readonly events = inject(EventBus);
+
+  search(): void {
+    this.events.publish('user:search');
+  }
+}
