@@ -1,0 +1,116 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Data folder; null keeps everything in memory (tests). */
+  dataDir: string | null;
+  /** Folder of the built browser app served at "/". */
+  appDir: string;
+  members: number;
+  seed: number;
+  tokenTtl: number;
+  jwtSecret: string | null;
+  demoPassword: string;
+  loginLimitEmail: number;
+  loginLimitIp: number;
+  loginWindowMs: number;
+  fbTokenTtl: number;
+  eventUrl: string;
+  logLevel: string;
+  /** Seed the demo data on a fresh database. */
+  autoSeed: boolean;
+}
+
+export const defaults: Config = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: path.join(SERVER_ROOT, 'data'),
+  appDir: path.join(REPO_ROOT, 'dist', 'app', 'browser'),
+  members: 300,
+  seed: 20240214,
+  tokenTtl: 3600,
+  jwtSecret: null,
+  demoPassword: 'sovalen-demo',
+  loginLimitEmail: 10,
+  loginLimitIp: 30,
+  loginWindowMs: 60_000,
+  fbTokenTtl: 3600,
+  eventUrl: 'https://example.org/sovalen/event',
+  logLevel: 'info',
+  autoSeed: true,
+};
+
+const flags: Record<string, { env: string; key: keyof Config; kind: 'int' | 'str' | 'bool' }> = {
+  port: { env: 'PORT', key: 'port', kind: 'int' },
+  host: { env: 'HOST', key: 'host', kind: 'str' },
+  data: { env: 'DATA_DIR', key: 'dataDir', kind: 'str' },
+  app: { env: 'APP_DIR', key: 'appDir', kind: 'str' },
+  members: { env: 'MEMBERS', key: 'members', kind: 'int' },
+  seed: { env: 'SEED', key: 'seed', kind: 'int' },
+  'token-ttl': { env: 'TOKEN_TTL', key: 'tokenTtl', kind: 'int' },
+  'jwt-secret': { env: 'JWT_SECRET', key: 'jwtSecret', kind: 'str' },
+  'demo-password': { env: 'DEMO_PASSWORD', key: 'demoPassword', kind: 'str' },
+  'login-limit-email': { env: 'LOGIN_LIMIT_EMAIL', key: 'loginLimitEmail', kind: 'int' },
+  'login-limit-ip': { env: 'LOGIN_LIMIT_IP', key: 'loginLimitIp', kind: 'int' },
+  'fb-token-ttl': { env: 'FB_TOKEN_TTL', key: 'fbTokenTtl', kind: 'int' },
+  'event-url': { env: 'EVENT_URL', key: 'eventUrl', kind: 'str' },
+  'log-level': { env: 'LOG_LEVEL', key: 'logLevel', kind: 'str' },
+};
+
+function convert(name: string, kind: 'int' | 'str' | 'bool', raw: string): unknown {
+  if (kind === 'int') {
+    if (!/^\d+$/.test(raw)) throw new Error(`--${name} needs a whole number, got "${raw}"`);
+    return Number(raw);
+  }
+  return raw;
+}
+
+/**
+ * Settings from the environment, then the command line (which wins).
+ * Returns the settings and the arguments that are not options.
+ */
+export function loadConfig(argv: string[], env: NodeJS.ProcessEnv = process.env): { config: Config; rest: string[] } {
+  const config: Config = { ...defaults };
+  const set = (name: string, raw: string) => {
+    const f = flags[name];
+    (config as unknown as Record<string, unknown>)[f.key] = convert(name, f.kind, raw);
+  };
+  for (const [name, f] of Object.entries(flags)) {
+    const v = env[f.env];
+    if (v !== undefined && v !== '') set(name, v);
+  }
+  const rest: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (!a.startsWith('--')) {
+      rest.push(a);
+      continue;
+    }
+    let name = a.slice(2);
+    let value: string | undefined;
+    const eq = name.indexOf('=');
+    if (eq >= 0) {
+      value = name.slice(eq + 1);
+      name = name.slice(0, eq);
+    }
+    if (!(name in flags)) {
+      rest.push(a);
+      continue;
+    }
+    if (value === undefined) {
+      value = argv[++i];
+      if (value === undefined) throw new Error(`--${name} needs a value`);
+    }
+    set(name, value);
+  }
+  if (config.dataDir !== null) config.dataDir = path.resolve(config.dataDir);
+  config.appDir = path.resolve(config.appDir);
+  if (config.port > 65535) throw new Error('--port must be at most 65535');
+  if (config.tokenTtl < 1) throw new Error('--token-ttl must be at least 1 second');
+  return { config, rest };
+}

@@ -1,0 +1,299 @@
+import zlib from 'node:zlib';
+
+// ---------- PNG writing ----------
+
+const crcTable = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+export function crc32(buf: Uint8Array, start = 0, end = buf.length): number {
+  let c = 0xffffffff;
+  for (let i = start; i < end; i++) c = crcTable[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, 'latin1');
+  data.copy(out, 8);
+  out.writeUInt32BE(crc32(out, 4, 8 + data.length), 8 + data.length);
+  return out;
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Encodes 8-bit RGB pixels (width * height * 3 bytes) as a PNG. */
+export function encodePng(width: number, height: number, rgb: Uint8Array, level = 6): Buffer {
+  const stride = width * 3;
+  const raw = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (stride + 1)] = 0; // filter: none
+    raw.set(rgb.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // colour type: RGB
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw, { level })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+type RGB = [number, number, number];
+
+class Canvas {
+  readonly px: Uint8Array;
+  constructor(
+    readonly w: number,
+    readonly h: number,
+    bg: RGB,
+  ) {
+    this.px = new Uint8Array(w * h * 3);
+    for (let y = 0; y < h; y++) this.span(y, 0, w, bg);
+  }
+  /** Fills pixels x0..x1 (exclusive) of row y. */
+  span(y: number, x0: number, x1: number, c: RGB): void {
+    if (y < 0 || y >= this.h) return;
+    const xa = Math.max(0, Math.floor(x0));
+    const xb = Math.min(this.w, Math.ceil(x1));
+    const px = this.px;
+    for (let i = (y * this.w + xa) * 3, end = (y * this.w + xb) * 3; i < end; i += 3) {
+      px[i] = c[0];
+      px[i + 1] = c[1];
+      px[i + 2] = c[2];
+    }
+  }
+  rect(x0: number, y0: number, x1: number, y1: number, c: RGB): void {
+    for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.h, Math.ceil(y1)); y++) this.span(y, x0, x1, c);
+  }
+  ellipse(cx: number, cy: number, rx: number, ry: number, c: RGB): void {
+    for (let y = Math.max(0, Math.floor(cy - ry)); y < Math.min(this.h, Math.ceil(cy + ry)); y++) {
+      const dy = (y + 0.5 - cy) / ry;
+      if (dy * dy > 1) continue;
+      const half = rx * Math.sqrt(1 - dy * dy);
+      this.span(y, Math.round(cx - half), Math.round(cx + half), c);
+    }
+  }
+  png(level = 6): Buffer {
+    return encodePng(this.w, this.h, this.px, level);
+  }
+}
+
+function hsl(h: number, s: number, l: number): RGB {
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+/** A member's stand-in photo: a coloured silhouette on a soft background (300 x 400). */
+export function makeAvatar(hue: number, sexe: 'homme' | 'femme'): Buffer {
+  const w = 300;
+  const h = 400;
+  const c = new Canvas(w, h, hsl(hue, 0.45, 0.82));
+  // light vertical gradient
+  for (let y = 0; y < h; y++) c.span(y, 0, w, hsl(hue, 0.45, 0.86 - (0.12 * y) / h));
+  const body = hsl((hue + 180) % 360, 0.35, 0.35);
+  const skin = hsl((hue + 180) % 360, 0.25, 0.5);
+  if (sexe === 'femme') c.ellipse(150, 150, 82, 100, body); // long hair behind the head
+  c.ellipse(150, 395, 125, 140, body); // shoulders
+  c.rect(125, 215, 175, 270, skin); // neck
+  c.ellipse(150, 160, 62, 75, skin); // head
+  if (sexe === 'homme') c.ellipse(150, 100, 64, 30, body); // short hair
+  else c.ellipse(150, 98, 66, 34, body);
+  return c.png();
+}
+
+/** The promoted event's picture (600 x 300): bands and hearts. */
+export function makeEventPicture(): Buffer {
+  const c = new Canvas(600, 300, [233, 30, 99]);
+  for (let y = 0; y < 300; y++) c.span(y, 0, 600, hsl(340 - y / 10, 0.8, 0.45 + y / 1500));
+  const heart = (cx: number, cy: number, r: number, col: RGB) => {
+    c.ellipse(cx - r * 0.5, cy, r * 0.6, r * 0.6, col);
+    c.ellipse(cx + r * 0.5, cy, r * 0.6, r * 0.6, col);
+    for (let y = 0; y < r * 1.3; y++) {
+      const half = r * 1.1 * (1 - y / (r * 1.3));
+      c.rect(cx - half, cy + y, cx + half, cy + y + 1, col);
+    }
+  };
+  heart(300, 130, 70, [255, 255, 255]);
+  heart(120, 90, 30, [255, 205, 220]);
+  heart(480, 200, 35, [255, 205, 220]);
+  return c.png();
+}
+
+// ---------- map tiles ----------
+
+function hash32(a: number, b: number, c: number): number {
+  let h = (a * 374761393 + b * 668265263 + c * 2147483647) | 0;
+  h = Math.imul(h ^ (h >>> 13), 1274126177);
+  return (h ^ (h >>> 16)) >>> 0;
+}
+
+const LAND: RGB = [242, 239, 233];
+const PARK: RGB = [205, 235, 197];
+const WATER: RGB = [170, 211, 223];
+const ROAD: RGB = [255, 255, 255];
+const ROAD_EDGE: RGB = [214, 208, 198];
+const MAJOR: RGB = [252, 214, 164];
+const MAJOR_EDGE: RGB = [226, 178, 120];
+
+/**
+ * A 512 x 512 street-map-like tile. The pattern lives in world pixel space, so
+ * neighbouring tiles join up.
+ */
+export function makeTile(z: number, x: number, y: number): Buffer {
+  const size = 512;
+  const c = new Canvas(size, size, LAND);
+  const ox = x * size;
+  const oy = y * size;
+  const block = 128;
+  // parks and water in some blocks
+  for (let by = Math.floor(oy / block); by < Math.ceil((oy + size) / block); by++) {
+    for (let bx = Math.floor(ox / block); bx < Math.ceil((ox + size) / block); bx++) {
+      const r = hash32(bx, by, z) % 23;
+      if (r < 3) c.rect(bx * block - ox + 10, by * block - oy + 10, (bx + 1) * block - ox - 10, (by + 1) * block - oy - 10, r === 0 ? WATER : PARK);
+    }
+  }
+  const line = (pos: number, vertical: boolean, width: number, fill: RGB, edge: RGB) => {
+    const p = pos - (vertical ? ox : oy);
+    if (vertical) {
+      c.rect(p - width / 2 - 1, 0, p + width / 2 + 1, size, edge);
+      c.rect(p - width / 2, 0, p + width / 2, size, fill);
+    } else {
+      c.rect(0, p - width / 2 - 1, size, p + width / 2 + 1, edge);
+      c.rect(0, p - width / 2, size, p + width / 2, fill);
+    }
+  };
+  for (const vertical of [true, false]) {
+    const o = vertical ? ox : oy;
+    for (let k = Math.floor(o / block); k <= Math.ceil((o + size) / block); k++) {
+      const jitter = (hash32(k, vertical ? 1 : 2, z) % 40) - 20;
+      const major = hash32(k, vertical ? 3 : 4, z) % 4 === 0;
+      line(k * block + 64 + jitter, vertical, major ? 9 : 5, major ? MAJOR : ROAD, major ? MAJOR_EDGE : ROAD_EDGE);
+    }
+  }
+  return c.png(3);
+}
+
+// ---------- uploads ----------
+
+export type ImageKind = 'jpeg' | 'png';
+
+export class ImageError extends Error {}
+
+/**
+ * Checks that the bytes are a well-formed JPEG or PNG (by content, not name) and
+ * returns a copy without metadata: JPEG keeps only the segments needed to
+ * decode the picture (no EXIF, XMP, comments or trailing data); PNG keeps the
+ * image chunks and drops text, time and EXIF chunks.
+ */
+export function sanitizeImage(buf: Buffer): { kind: ImageKind; data: Buffer } {
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { kind: 'jpeg', data: stripJpeg(buf) };
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(PNG_SIGNATURE)) return { kind: 'png', data: stripPng(buf) };
+  throw new ImageError('not a JPEG or PNG picture');
+}
+
+// segments a decoder needs; APP0 (JFIF) and APP14 (Adobe colour transform) carry no personal data
+const JPEG_KEEP = new Set([0xdb, 0xc4, 0xdd, 0xcc, 0xe0, 0xee, 0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+const JPEG_SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+function stripJpeg(buf: Buffer): Buffer {
+  const parts: Buffer[] = [buf.subarray(0, 2)];
+  let i = 2;
+  let sawFrame = false;
+  for (;;) {
+    if (i + 4 > buf.length) throw new ImageError('truncated JPEG');
+    if (buf[i] !== 0xff) throw new ImageError('bad JPEG segment');
+    let marker = buf[i + 1];
+    while (marker === 0xff && i + 2 < buf.length) {
+      i++;
+      marker = buf[i + 1];
+    }
+    if (marker === 0xd9) throw new ImageError('JPEG without picture data');
+    const len = buf.readUInt16BE(i + 2);
+    if (len < 2 || i + 2 + len > buf.length) throw new ImageError('bad JPEG segment length');
+    const seg = buf.subarray(i, i + 2 + len);
+    if (marker === 0xda) {
+      if (!sawFrame) throw new ImageError('JPEG without frame header');
+      // scan data up to the end-of-image marker; progressive files hold several scans
+      let j = i + 2 + len;
+      for (;;) {
+        while (j + 1 < buf.length && !(buf[j] === 0xff && buf[j + 1] !== 0x00 && !(buf[j + 1] >= 0xd0 && buf[j + 1] <= 0xd7))) j++;
+        if (j + 1 >= buf.length) throw new ImageError('truncated JPEG scan');
+        const m = buf[j + 1];
+        if (m === 0xd9) {
+          parts.push(buf.subarray(i, j + 2));
+          return Buffer.concat(parts); // anything after the end marker is dropped
+        }
+        if (m === 0xff) {
+          j++;
+          continue;
+        }
+        // another segment between scans (tables or a new scan header)
+        if (j + 4 > buf.length) throw new ImageError('truncated JPEG');
+        const l2 = buf.readUInt16BE(j + 2);
+        if (l2 < 2 || j + 2 + l2 > buf.length) throw new ImageError('bad JPEG segment length');
+        if (m === 0xda || m === 0xc4 || m === 0xdb || m === 0xdd) {
+          j += 2 + l2;
+          continue;
+        }
+        // metadata between scans: keep what came before, skip it, go on
+        parts.push(buf.subarray(i, j));
+        i = j + 2 + l2;
+        j = i;
+      }
+    }
+    if (JPEG_SOF.has(marker)) sawFrame = true;
+    if (JPEG_KEEP.has(marker)) parts.push(seg);
+    else if (!((marker >= 0xe1 && marker <= 0xef) || marker === 0xfe)) throw new ImageError('unexpected JPEG segment');
+    i += 2 + len;
+  }
+}
+
+const PNG_KEEP = new Set(['IHDR', 'PLTE', 'IDAT', 'IEND', 'tRNS', 'gAMA', 'cHRM', 'sRGB', 'iCCP', 'sBIT', 'bKGD', 'pHYs', 'acTL', 'fcTL', 'fdAT']);
+
+function stripPng(buf: Buffer): Buffer {
+  const parts: Buffer[] = [PNG_SIGNATURE];
+  let i = 8;
+  let first = true;
+  let sawData = false;
+  while (i + 12 <= buf.length) {
+    const len = buf.readUInt32BE(i);
+    if (len > buf.length - i - 12) throw new ImageError('bad PNG chunk length');
+    const type = buf.toString('latin1', i + 4, i + 8);
+    if (!/^[A-Za-z]{4}$/.test(type)) throw new ImageError('bad PNG chunk type');
+    const end = i + 12 + len;
+    if (crc32(buf, i + 4, i + 8 + len) !== buf.readUInt32BE(i + 8 + len)) throw new ImageError('bad PNG chunk checksum');
+    if (first && type !== 'IHDR') throw new ImageError('PNG without header');
+    if (first) {
+      const w = buf.readUInt32BE(i + 8);
+      const h = buf.readUInt32BE(i + 12);
+      if (len !== 13 || w === 0 || h === 0 || w > 20000 || h > 20000) throw new ImageError('bad PNG size');
+    }
+    first = false;
+    if (type === 'IDAT') sawData = true;
+    const critical = type.charCodeAt(0) < 97; // upper-case first letter
+    if (PNG_KEEP.has(type)) parts.push(buf.subarray(i, end));
+    else if (critical) throw new ImageError('unknown critical PNG chunk');
+    i = end;
+    if (type === 'IEND') {
+      if (!sawData) throw new ImageError('PNG without picture data');
+      return Buffer.concat(parts); // trailing bytes are dropped
+    }
+  }
+  throw new ImageError('truncated PNG');
+}

@@ -1,0 +1,552 @@
+import type Database from 'better-sqlite3';
+import type { DB } from './db.ts';
+import type { Media } from './media.ts';
+import { PushSender } from './push.ts';
+import { HttpError, ORIGINS, SITUATIONS, ageFrom, badRequest, forbidden, haversineKm, isoOut, notFound, nowStamp, yearsBack } from './util.ts';
+
+export interface MemberRow {
+  id: number;
+  email: string | null;
+  password_hash: string | null;
+  facebook_id: string | null;
+  pseudo: string;
+  sexe: 'homme' | 'femme';
+  birth_date: string;
+  valider: string;
+  photo_path: string | null;
+  taille: number | null;
+  poids: number | null;
+  origine: string | null;
+  revenu: string | null;
+  cheveux: string | null;
+  yeux: string | null;
+  enfants: number;
+  animaux: number;
+  fume: number;
+  description: string;
+  partenairetype: string;
+  rendezvoustype: string;
+  sport: string;
+  musique: string;
+  film: string;
+  latitude: number | null;
+  longitude: number | null;
+  gcm_visite: string;
+  gcm_flash: string;
+  gcm_message: string;
+  gcm_id: string | null;
+  gcm_type: string | null;
+  locale: string;
+  source: string | null;
+  ip: string | null;
+  created_at: string;
+  last_login: string | null;
+  last_seen: string | null;
+  seen_visits_at: string;
+  seen_contacts_at: string;
+}
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+export interface SearchFilter {
+  agemin?: number;
+  agemax?: number;
+  taillemin?: number;
+  taillemax?: number;
+  poidsmin?: number;
+  poidsmax?: number;
+  origine?: string;
+  revenu?: string;
+  position?: Position;
+}
+
+export type Record_ = Record<string, unknown>;
+
+const PAGE = 50;
+const ONLINE_MS = 5 * 60 * 1000;
+export const MAX_PICS = 6;
+const LIST_LIMIT = 500;
+const CHAT_LIMIT = 1000;
+
+/** Others see a position rounded to two decimals (about 1 km). */
+const coarse = (v: number | null) => (v === null ? null : Math.round(v * 100) / 100);
+
+export function positionOf(m: { latitude: number | null; longitude: number | null }): Position | null {
+  if (m.latitude === null || m.longitude === null) return null;
+  return { lat: m.latitude, lng: m.longitude };
+}
+
+/** Everything the server keeps, behind the rules of who may see and change what. */
+export class Store {
+  readonly push: PushSender;
+  private readonly stmts = new Map<string, Database.Statement>();
+
+  constructor(
+    readonly db: DB,
+    readonly media: Media,
+    log: (line: string) => void,
+  ) {
+    this.push = new PushSender(db, log);
+  }
+
+  /** Prepared statements, made once per SQL text. */
+  q(sql: string): Database.Statement {
+    let s = this.stmts.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.stmts.set(sql, s);
+    }
+    return s;
+  }
+
+  member(id: number): MemberRow | undefined {
+    return this.q('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+  }
+
+  memberByEmail(email: string): MemberRow | undefined {
+    return this.q('SELECT * FROM members WHERE email = ?').get(email) as MemberRow | undefined;
+  }
+
+  /** The member an id in a path names: 404 when unknown. */
+  other(id: number): MemberRow {
+    const m = this.member(id);
+    if (!m) throw notFound('member not found');
+    return m;
+  }
+
+  touch(m: MemberRow): void {
+    const now = Date.now();
+    if (!m.last_seen || now - Date.parse(m.last_seen) > 60_000) {
+      const stamp = nowStamp(new Date(now));
+      this.q('UPDATE members SET last_seen = ? WHERE id = ?').run(stamp, m.id);
+      m.last_seen = stamp;
+    }
+  }
+
+  // ---------- records ----------
+
+  private picsOf(ids: number[]): Map<number, { id: number; path: string }[]> {
+    const out = new Map<number, { id: number; path: string }[]>();
+    if (ids.length === 0) return out;
+    const rows = this.q('SELECT member_id, id, path FROM photos WHERE member_id IN (SELECT value FROM json_each(?)) ORDER BY id').all(JSON.stringify(ids)) as {
+      member_id: number;
+      id: number;
+      path: string;
+    }[];
+    for (const r of rows) {
+      let l = out.get(r.member_id);
+      if (!l) out.set(r.member_id, (l = []));
+      l.push({ id: r.id, path: r.path });
+    }
+    return out;
+  }
+
+  private base(m: MemberRow, pics: { id: number; path: string }[]): Record_ {
+    return {
+      id: m.id,
+      pseudo: m.pseudo,
+      path: m.photo_path ?? '',
+      pics,
+      sexe: m.sexe,
+      reelAge: ageFrom(m.birth_date),
+      valider: m.valider,
+      online: !!m.last_seen && Date.now() - Date.parse(m.last_seen) < ONLINE_MS,
+      lastLogin: isoOut(m.last_login),
+      taille: m.taille,
+      poids: m.poids,
+      origine: m.origine ?? '',
+      revenu: m.revenu ?? '',
+      enfants: !!m.enfants,
+      animaux: !!m.animaux,
+      fume: !!m.fume,
+      description: m.description,
+      partenairetype: m.partenairetype,
+      rendezvoustype: m.rendezvoustype,
+      sport: m.sport,
+      musique: m.musique,
+      film: m.film,
+    };
+  }
+
+  /** The member's own record: everything of theirs that the app edits. */
+  ownRecord(m: MemberRow): Record_ {
+    const pics = this.picsOf([m.id]).get(m.id) ?? [];
+    return {
+      ...this.base(m, pics),
+      age: m.birth_date,
+      cheveux: m.cheveux ?? '',
+      yeux: m.yeux ?? '',
+      latitude: m.latitude,
+      longitude: m.longitude,
+      gcmVisite: m.gcm_visite,
+      gcmFlash: m.gcm_flash,
+      gcmMessage: m.gcm_message,
+    };
+  }
+
+  /** Other members as the app shows them: no e-mail, birth date or exact position. */
+  othersRecords(rows: MemberRow[], from: Position | null): Record_[] {
+    const pics = this.picsOf(rows.map((r) => r.id));
+    return rows.map((m) => {
+      const r = this.base(m, pics.get(m.id) ?? []);
+      r.latitude = coarse(m.latitude);
+      r.longitude = coarse(m.longitude);
+      const p = positionOf(m);
+      if (from && p) r.distance = Math.round(haversineKm(from.lat, from.lng, p.lat, p.lng));
+      return r;
+    });
+  }
+
+  detail(me: MemberRow, id: number): Record_ {
+    if (id === me.id) return this.ownRecord(me);
+    const m = this.other(id);
+    return this.othersRecords([m], positionOf(me))[0];
+  }
+
+  // ---------- blocks ----------
+
+  blockState(me: number, other: number): 'you.block' | 'blocked' | null {
+    if (this.q('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(me, other)) return 'you.block';
+    if (this.q('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(other, me)) return 'blocked';
+    return null;
+  }
+
+  private refuseBlocked(me: number, other: number): void {
+    const b = this.blockState(me, other);
+    if (b === 'you.block') throw forbidden('msg.you.block');
+    if (b === 'blocked') throw forbidden('msg.you.have.been.blocked');
+  }
+
+  private refuseGone(m: MemberRow): void {
+    if (m.valider === '4' || m.valider === '5') throw forbidden('member not available');
+  }
+
+  areContacts(a: number, b: number): boolean {
+    return !!this.q('SELECT 1 FROM contacts WHERE member_id = ? AND contact_id = ?').get(a, b);
+  }
+
+  private makeContacts(a: number, b: number, at: string): void {
+    const ins = this.q('INSERT OR IGNORE INTO contacts (member_id, contact_id, created_at) VALUES (?, ?, ?)');
+    ins.run(a, b, at);
+    ins.run(b, a, at);
+  }
+
+  // ---------- flashes ----------
+
+  /** Sends a flash; answers the outcome code. */
+  flash(me: MemberRow, id: number): string {
+    const to = this.other(id);
+    if (to.id === me.id) return 'msg.cannot.speak.yourself';
+    const b = this.blockState(me.id, to.id);
+    if (b === 'you.block') return 'msg.you.block';
+    if (b === 'blocked') return 'msg.you.have.been.blocked';
+    if (this.areContacts(me.id, to.id)) return 'msg.membre.en.contact';
+    if (this.q("SELECT 1 FROM flashes WHERE sender_id = ? AND receiver_id = ? AND status = 'pending'").get(to.id, me.id)) return 'msg.flash.en.attente';
+    if (this.q('SELECT 1 FROM flashes WHERE sender_id = ? AND receiver_id = ?').get(me.id, to.id)) return 'msg.deja.flashe';
+    this.refuseGone(to);
+    const now = nowStamp();
+    this.db.transaction(() => {
+      // a woman's flash makes a contact at once; a man's waits for her answer
+      const status = me.sexe === 'femme' ? 'accepted' : 'pending';
+      this.q('INSERT INTO flashes (sender_id, receiver_id, status, created_at) VALUES (?, ?, ?, ?)').run(me.id, to.id, status, now);
+      if (status === 'accepted') this.makeContacts(me.id, to.id, now);
+    })();
+    this.push.send(to, 'flash', me.id, me.pseudo);
+    return 'msg.flash.envoye';
+  }
+
+  acceptFlash(me: MemberRow, id: number): void {
+    const from = this.other(id);
+    this.refuseBlocked(me.id, from.id);
+    if (this.areContacts(me.id, from.id)) return;
+    const f = this.q("SELECT 1 FROM flashes WHERE sender_id = ? AND receiver_id = ? AND status = 'pending'").get(from.id, me.id);
+    if (!f) throw notFound('no pending flash from this member');
+    const now = nowStamp();
+    this.db.transaction(() => {
+      this.q("UPDATE flashes SET status = 'accepted' WHERE sender_id = ? AND receiver_id = ?").run(from.id, me.id);
+      this.makeContacts(me.id, from.id, now);
+    })();
+  }
+
+  /** Refuses a received flash, withdraws one's own and ends a contact: the two start afresh. */
+  removeFlash(me: MemberRow, id: number): void {
+    const other = this.other(id);
+    this.db.transaction(() => {
+      this.q('DELETE FROM flashes WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)').run(me.id, other.id, other.id, me.id);
+      this.q('DELETE FROM contacts WHERE (member_id = ? AND contact_id = ?) OR (member_id = ? AND contact_id = ?)').run(me.id, other.id, other.id, me.id);
+    })();
+  }
+
+  // ---------- visits, reports, blocks ----------
+
+  visit(me: MemberRow, id: number): void {
+    const to = this.other(id);
+    if (to.id === me.id) throw badRequest('cannot visit yourself');
+    this.refuseBlocked(me.id, to.id);
+    this.refuseGone(to);
+    this.q('INSERT INTO visits (visitor_id, visited_id, visited_at) VALUES (?, ?, ?) ON CONFLICT(visitor_id, visited_id) DO UPDATE SET visited_at = excluded.visited_at').run(
+      me.id,
+      to.id,
+      nowStamp(),
+    );
+    this.push.send(to, 'visite', me.id, me.pseudo);
+  }
+
+  report(me: MemberRow, id: number): void {
+    const to = this.other(id);
+    if (to.id === me.id) throw badRequest('cannot report yourself');
+    const now = nowStamp();
+    this.db.transaction(() => {
+      this.q('INSERT INTO reports (reporter_id, reported_id, created_at) VALUES (?, ?, ?)').run(me.id, to.id, now);
+      this.q('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(me.id, to.id, now);
+    })();
+  }
+
+  unblock(me: MemberRow, id: number): void {
+    const other = this.other(id);
+    this.q('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(me.id, other.id);
+  }
+
+  // ---------- messages ----------
+
+  sendMessage(me: MemberRow, id: number, body: string): Record_ {
+    const to = this.other(id);
+    if (to.id === me.id) throw badRequest('cannot write to yourself');
+    this.refuseBlocked(me.id, to.id);
+    if (!this.areContacts(me.id, to.id)) throw forbidden('msg.not.contact');
+    this.refuseGone(to);
+    const now = nowStamp();
+    const info = this.q('INSERT INTO messages (sender_id, receiver_id, body, created_at) VALUES (?, ?, ?, ?)').run(me.id, to.id, body, now);
+    this.push.send(to, 'chat', me.id, me.pseudo, body);
+    return { id: Number(info.lastInsertRowid), sender: me.id, body, createdAt: isoOut(now) };
+  }
+
+  /** The conversation in sending order; marks the partner's messages read. Hidden while either blocks the other. */
+  chats(me: MemberRow, id: number): Record_[] {
+    const other = this.other(id);
+    if (this.blockState(me.id, other.id)) return [];
+    const rows = this.q(
+      `SELECT id, sender_id, body, created_at FROM (
+         SELECT id, sender_id, body, created_at FROM messages
+         WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)
+         ORDER BY id DESC LIMIT ${CHAT_LIMIT}) ORDER BY id`,
+    ).all(me.id, other.id, other.id, me.id) as { id: number; sender_id: number; body: string; created_at: string }[];
+    this.q('UPDATE messages SET read_at = ? WHERE sender_id = ? AND receiver_id = ? AND read_at IS NULL').run(nowStamp(), other.id, me.id);
+    return rows.map((r) => ({ id: r.id, sender: r.sender_id, body: r.body, createdAt: isoOut(r.created_at) }));
+  }
+
+  // ---------- lists (oldest first: the app shows them the other way round) ----------
+
+  private static readonly VISIBLE = `NOT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = @me AND blocked_id = m.id)
+    AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = m.id AND blocked_id = @me)`;
+
+  visits(me: MemberRow): Record_[] {
+    const rows = this.q(
+      `SELECT * FROM (SELECT m.*, v.visited_at AS _at FROM visits v JOIN members m ON m.id = v.visitor_id
+       WHERE v.visited_id = @me AND ${Store.VISIBLE} ORDER BY v.visited_at DESC LIMIT ${LIST_LIMIT}) ORDER BY _at`,
+    ).all({ me: me.id }) as (MemberRow & { _at: string })[];
+    this.q('UPDATE members SET seen_visits_at = ? WHERE id = ?').run(nowStamp(), me.id);
+    const recs = this.othersRecords(rows, positionOf(me));
+    return recs.map((r, i) => ({ visited: r, datevisited: isoOut(rows[i]._at) }));
+  }
+
+  contacts(me: MemberRow): Record_[] {
+    const rows = this.q(
+      `SELECT * FROM (SELECT m.*, c.created_at AS _at FROM contacts c JOIN members m ON m.id = c.contact_id
+       WHERE c.member_id = @me AND ${Store.VISIBLE} ORDER BY c.created_at DESC LIMIT ${LIST_LIMIT}) ORDER BY _at`,
+    ).all({ me: me.id }) as MemberRow[];
+    this.q('UPDATE members SET seen_contacts_at = ? WHERE id = ?').run(nowStamp(), me.id);
+    return this.othersRecords(rows, positionOf(me));
+  }
+
+  receivedFlashes(me: MemberRow): Record_[] {
+    const rows = this.q(
+      `SELECT * FROM (SELECT m.*, f.created_at AS _at FROM flashes f JOIN members m ON m.id = f.sender_id
+       WHERE f.receiver_id = @me AND f.status = 'pending' AND ${Store.VISIBLE} ORDER BY f.created_at DESC LIMIT ${LIST_LIMIT}) ORDER BY _at`,
+    ).all({ me: me.id }) as MemberRow[];
+    return this.othersRecords(rows, positionOf(me));
+  }
+
+  blocked(me: MemberRow): Record_[] {
+    const rows = this.q(
+      `SELECT * FROM (SELECT m.*, b.created_at AS _at FROM blocks b JOIN members m ON m.id = b.blocked_id
+       WHERE b.blocker_id = @me ORDER BY b.created_at DESC LIMIT ${LIST_LIMIT}) ORDER BY _at`,
+    ).all({ me: me.id }) as MemberRow[];
+    return this.othersRecords(rows, positionOf(me)).map((r) => ({ bloqued: r }));
+  }
+
+  discussions(me: MemberRow): Record_[] {
+    const rows = this.q(
+      `SELECT m.*, t.last_id AS _last, t.unread AS _unread FROM (
+         SELECT CASE WHEN sender_id = @me THEN receiver_id ELSE sender_id END AS partner,
+                MAX(id) AS last_id,
+                SUM(CASE WHEN receiver_id = @me AND read_at IS NULL THEN 1 ELSE 0 END) AS unread
+         FROM messages WHERE sender_id = @me OR receiver_id = @me GROUP BY partner) t
+       JOIN members m ON m.id = t.partner
+       WHERE ${Store.VISIBLE}
+       ORDER BY t.last_id DESC LIMIT ${LIST_LIMIT}`,
+    ).all({ me: me.id }) as (MemberRow & { _last: number; _unread: number })[];
+    rows.reverse();
+    const recs = this.othersRecords(rows, positionOf(me));
+    return recs.map((r, i) => ({ participant: { ...r, new: String(rows[i]._unread) } }));
+  }
+
+  badges(me: MemberRow): Record_ {
+    const p = { me: me.id, sv: me.seen_visits_at, sc: me.seen_contacts_at };
+    const one = (sql: string) => String((this.q(sql).get(p) as { n: number }).n);
+    return {
+      nbflash: one(`SELECT COUNT(*) AS n FROM flashes f JOIN members m ON m.id = f.sender_id WHERE f.receiver_id = @me AND f.status = 'pending' AND ${Store.VISIBLE}`),
+      nbmessage: one(`SELECT COUNT(*) AS n FROM messages x JOIN members m ON m.id = x.sender_id WHERE x.receiver_id = @me AND x.read_at IS NULL AND ${Store.VISIBLE}`),
+      nbvisite: one(`SELECT COUNT(*) AS n FROM visits v JOIN members m ON m.id = v.visitor_id WHERE v.visited_id = @me AND v.visited_at > @sv AND ${Store.VISIBLE}`),
+      contact: one(`SELECT COUNT(*) AS n FROM contacts c JOIN members m ON m.id = c.contact_id WHERE c.member_id = @me AND c.created_at > @sc AND ${Store.VISIBLE}`),
+    };
+  }
+
+  // ---------- searches ----------
+
+  private searchWhere(me: MemberRow, f: SearchFilter): { where: string; params: Record<string, unknown> } {
+    const params: Record<string, unknown> = { me: me.id, other: me.sexe === 'homme' ? 'femme' : 'homme' };
+    const parts = ["m.sexe = @other", "m.valider NOT IN ('4','5')", 'm.id <> @me', Store.VISIBLE];
+    if (f.agemin !== undefined) {
+      parts.push('m.birth_date <= @bmax');
+      params.bmax = yearsBack(f.agemin);
+    }
+    if (f.agemax !== undefined) {
+      parts.push('m.birth_date > @bmin');
+      params.bmin = yearsBack(f.agemax + 1);
+    }
+    const range = (col: string, min?: number, max?: number) => {
+      if (min !== undefined) {
+        parts.push(`m.${col} >= @${col}min`);
+        params[`${col}min`] = min;
+      }
+      if (max !== undefined) {
+        parts.push(`m.${col} <= @${col}max`);
+        params[`${col}max`] = max;
+      }
+    };
+    range('taille', f.taillemin, f.taillemax);
+    range('poids', f.poidsmin, f.poidsmax);
+    if (f.origine !== undefined) {
+      parts.push('m.origine = @origine');
+      params.origine = f.origine;
+    }
+    if (f.revenu !== undefined) {
+      parts.push('m.revenu = @revenu');
+      params.revenu = f.revenu;
+    }
+    return { where: parts.join(' AND '), params };
+  }
+
+  /**
+   * Members matching the filter, nearest first when a position is known
+   * (boxes of growing size, so that only the neighbourhood is read), else the
+   * most recently active first.
+   */
+  private find(me: MemberRow, f: SearchFilter, offset: number, limit: number, from: Position | null): MemberRow[] {
+    const { where, params } = this.searchWhere(me, f);
+    if (!from) {
+      return this.q(`SELECT m.* FROM members m WHERE ${where} ORDER BY m.last_seen DESC, m.id DESC LIMIT @limit OFFSET @offset`).all({
+        ...params,
+        limit,
+        offset,
+      }) as MemberRow[];
+    }
+    const need = offset + limit;
+    const cos = Math.max(0.01, Math.cos((from.lat * Math.PI) / 180));
+    const dist = '((m.latitude - @lat) * (m.latitude - @lat) + (m.longitude - @lng) * (m.longitude - @lng) * @cos2)';
+    const geo = { ...params, lat: from.lat, lng: from.lng, cos2: cos * cos, need };
+    for (const km of [10, 40, 160, 640]) {
+      const dLat = km / 111.2;
+      const dLng = km / (111.2 * cos);
+      const rows = this.q(
+        `SELECT m.* FROM members m WHERE ${where}
+         AND m.latitude BETWEEN @la0 AND @la1 AND m.longitude BETWEEN @lo0 AND @lo1
+         ORDER BY ${dist}, m.id LIMIT @need`,
+      ).all({ ...geo, la0: from.lat - dLat, la1: from.lat + dLat, lo0: from.lng - dLng, lo1: from.lng + dLng }) as MemberRow[];
+      if (rows.length === need) {
+        const last = rows[rows.length - 1];
+        // inside the circle the box holds every nearer member, so the order is final
+        if (haversineKm(from.lat, from.lng, last.latitude!, last.longitude!) <= km) return rows.slice(offset);
+      }
+    }
+    const rows = this.q(`SELECT m.* FROM members m WHERE ${where} ORDER BY m.latitude IS NULL, ${dist}, m.id LIMIT @need`).all(geo) as MemberRow[];
+    return rows.slice(offset);
+  }
+
+  search(me: MemberRow, page: number, f: SearchFilter): { results: Record_[]; count: number } {
+    const from = f.position ?? positionOf(me);
+    const rows = this.find(me, f, (page - 1) * PAGE, PAGE, from);
+    return { results: this.othersRecords(rows, from), count: rows.length };
+  }
+
+  newest(me: MemberRow): Record_[] {
+    const { where, params } = this.searchWhere(me, {});
+    const rows = this.q(`SELECT m.* FROM members m WHERE ${where} ORDER BY m.created_at DESC, m.id DESC LIMIT ${PAGE}`).all(params) as MemberRow[];
+    return this.othersRecords(rows, positionOf(me));
+  }
+
+  closest(me: MemberRow): Record_[] {
+    const from = positionOf(me);
+    return this.othersRecords(this.find(me, {}, 0, PAGE, from), from);
+  }
+
+  // ---------- own account ----------
+
+  setPosition(me: MemberRow, pos: Position | null): void {
+    this.q('UPDATE members SET latitude = ?, longitude = ? WHERE id = ?').run(pos?.lat ?? null, pos?.lng ?? null, me.id);
+  }
+
+  addPic(me: MemberRow, bytes: Buffer): Record_ {
+    const n = (this.q('SELECT COUNT(*) AS n FROM photos WHERE member_id = ?').get(me.id) as { n: number }).n;
+    if (n >= MAX_PICS) throw new HttpError(409, `at most ${MAX_PICS} extra photos`);
+    const path = this.media.saveUpload(bytes);
+    const info = this.q('INSERT INTO photos (member_id, path, created_at) VALUES (?, ?, ?)').run(me.id, path, nowStamp());
+    return { id: Number(info.lastInsertRowid), path };
+  }
+
+  setMainPic(me: MemberRow, bytes: Buffer): Record_ {
+    const path = this.media.saveUpload(bytes);
+    // a refused photo replaced: back to waiting for validation
+    const valider = me.valider === '3' ? '2' : me.valider;
+    this.q('UPDATE members SET photo_path = ?, valider = ? WHERE id = ?').run(path, valider, me.id);
+    this.media.removeProfil(me.photo_path);
+    return { path };
+  }
+
+  deletePic(me: MemberRow, picId: number): void {
+    const pic = this.q('SELECT id, member_id, path FROM photos WHERE id = ?').get(picId) as { id: number; member_id: number; path: string } | undefined;
+    // someone else's photo is answered like a missing one
+    if (!pic || pic.member_id !== me.id) throw notFound('photo not found');
+    this.q('DELETE FROM photos WHERE id = ?').run(pic.id);
+    this.media.removeProfil(pic.path);
+  }
+
+  /** Deletes the member and everything of theirs. */
+  deleteMember(id: number): void {
+    const m = this.member(id);
+    if (!m) return;
+    const pics = this.q('SELECT path FROM photos WHERE member_id = ?').all(id) as { path: string }[];
+    this.q('DELETE FROM members WHERE id = ?').run(id); // the rest follows by cascade
+    this.media.removeProfil(m.photo_path);
+    for (const p of pics) this.media.removeProfil(p.path);
+  }
+
+  currentEvent(): Record_ | null {
+    const now = nowStamp();
+    const e = this.q('SELECT * FROM events WHERE date_debut <= ? AND date_fin > ? ORDER BY id DESC LIMIT 1').get(now, now) as
+      | { id: number; date_debut: string; date_fin: string; path: string | null; photo: string | null; url: string | null }
+      | undefined;
+    if (!e) return null;
+    return { id: e.id, dateDebut: isoOut(e.date_debut), dateFin: isoOut(e.date_fin), path: e.path ?? '', photo: e.photo ?? '', url: e.url ?? '' };
+  }
+}
+
+export function isKnown(list: string[], v: string): boolean {
+  return list.includes(v);
+}
+
+export { ORIGINS, SITUATIONS };
