@@ -1,0 +1,96 @@
+import { loadConfig } from './config.ts';
+import { openDatabase } from './db.ts';
+import { Media } from './media.ts';
+import { DEMO, ensureDemoAccounts, ensureEvent, seedDemoActivity, seedMembers } from './seed.ts';
+import { Store, type MemberRow } from './store.ts';
+
+const usage = `usage: tsx server/src/cli.ts <command> [--data DIR]
+  seed [--members N]            add N demo members (default 300) and the demo accounts
+  valider <member> <1-5>        set a member's status code
+  flash <from> <to>             <from> sends a flash to <to>
+  visit <from> <to>             <from> visits the profile of <to>
+  write <from> <to> <text...>   <from> writes a message to <to> (they must be contacts)
+  show <member>                 print a member's own record
+<member> is an e-mail address or an id.`;
+
+export async function runCli(argv: string[], out: (line: string) => void = console.log): Promise<number> {
+  const { config, rest } = loadConfig(argv);
+  const [command, ...args] = rest;
+  if (!command || command === 'help' || command === '--help') {
+    out(usage);
+    return command ? 0 : 2;
+  }
+  if (config.dataDir === null) throw new Error('a data folder is needed');
+  const db = openDatabase(config.dataDir);
+  const media = new Media(config.dataDir);
+  const store = new Store(db, media, out);
+  const find = (ref: string | undefined): MemberRow => {
+    if (!ref) throw new Error('a member (e-mail or id) is missing');
+    const m = /^\d+$/.test(ref) ? store.member(Number(ref)) : store.memberByEmail(ref);
+    if (!m) throw new Error(`no member "${ref}"`);
+    return m;
+  };
+  try {
+    switch (command) {
+      case 'seed': {
+        const fresh = (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n === 0;
+        await ensureDemoAccounts(store, config.demoPassword);
+        seedMembers(store, config.members, config.seed);
+        if (fresh) seedDemoActivity(store, config.seed);
+        ensureEvent(store, config.eventUrl);
+        const n = (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+        out(`${n} members; demo logins ${DEMO.homme.email} and ${DEMO.femme.email}`);
+        return 0;
+      }
+      case 'valider': {
+        const m = find(args[0]);
+        if (!/^[1-5]$/.test(args[1] ?? '')) throw new Error('the status code is one of 1 to 5');
+        db.prepare('UPDATE members SET valider = ? WHERE id = ?').run(args[1], m.id);
+        out(`member ${m.id} valider ${args[1]}`);
+        return 0;
+      }
+      case 'flash': {
+        const a = find(args[0]);
+        const b = find(args[1]);
+        out(store.flash(a, b.id));
+        return 0;
+      }
+      case 'visit': {
+        const a = find(args[0]);
+        const b = find(args[1]);
+        store.visit(a, b.id);
+        out(`member ${a.id} visited member ${b.id}`);
+        return 0;
+      }
+      case 'write': {
+        const a = find(args[0]);
+        const b = find(args[1]);
+        const text = args.slice(2).join(' ');
+        if (!text.trim()) throw new Error('the message text is missing');
+        const msg = store.sendMessage(a, b.id, text);
+        out(`message ${msg.id} from member ${a.id} to member ${b.id}`);
+        return 0;
+      }
+      case 'show': {
+        out(JSON.stringify(store.ownRecord(find(args[0])), null, 2));
+        return 0;
+      }
+      default:
+        out(usage);
+        return 2;
+    }
+  } finally {
+    db.close();
+  }
+}
+
+const isMain = process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/').split('/').pop()!);
+if (isMain) {
+  runCli(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (e) => {
+      console.error(e instanceof Error ? e.message : String(e));
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { api, call, newMember, photoPart, png, start, upload, type TestServer } from './helpers.ts';
+
+describe('authorization and ids', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await start({ members: 10 });
+  });
+  after(() => s.close());
+
+  it('shows another member only what the app shows: no e-mail, birth date or exact position', async () => {
+    const a = await newMember(s, 'homme', { lat: '48.856613', lng: '2.352222' });
+    const b = await newMember(s, 'femme', { lat: '45.764043', lng: '4.835659' });
+    const d = (await call(s, a.token, 'GET', `details/${b.id}`)).json();
+    for (const k of ['email', 'age', 'password_hash', 'gcmVisite', 'gcm_id', 'cheveux', 'yeux', 'birth_date']) assert.ok(!(k in d), `no ${k}`);
+    assert.equal(d.latitude, 45.76);
+    assert.equal(d.longitude, 4.84);
+    assert.equal(d.distance, 391, 'whole km from Paris to Lyon');
+    assert.equal(typeof d.reelAge, 'number');
+    const search = (await call(s, a.token, 'POST', 'searches/1', {})).json()[0].results;
+    for (const r of search) {
+      assert.equal(r.latitude, Math.round(r.latitude * 100) / 100);
+      assert.ok(Number.isInteger(r.distance));
+      assert.ok(!('email' in r) && !('age' in r));
+    }
+    const own = (await call(s, b.token, 'GET', `details/${b.id}`)).json();
+    assert.equal(own.latitude, 45.764043, 'the own record keeps the exact position');
+  });
+
+  it('lets nobody delete, accept, unblock or read what is not theirs', async () => {
+    const a = await newMember(s, 'homme');
+    const b = await newMember(s, 'femme');
+    const c = await newMember(s, 'homme');
+    // b's photo
+    const pic = (await upload(s, b.token, api('pics'), [photoPart(png())])).json();
+    const del = await call(s, a.token, 'DELETE', `pics/${pic.id}`);
+    assert.equal(del.statusCode, 404);
+    assert.equal((await call(s, b.token, 'GET', 'profil')).json().pics.length, 1);
+    // c's flash to b cannot be accepted by a
+    await call(s, c.token, 'POST', `flashes/${b.id}`, {});
+    assert.equal((await call(s, a.token, 'POST', `acceptflashes/${c.id}`, {})).statusCode, 404);
+    assert.deepEqual((await call(s, b.token, 'GET', 'flash')).json().map((m: any) => m.id), [c.id]);
+    // b blocks a; a's "unblock" does not lift it
+    await call(s, b.token, 'POST', `signalements/${a.id}`, {});
+    await call(s, a.token, 'DELETE', `blocks/${b.id}`);
+    assert.equal((await call(s, a.token, 'POST', `flashes/${b.id}`, {})).json().message, 'msg.you.have.been.blocked');
+    // b and c talk; a cannot read it through either of them
+    await call(s, b.token, 'POST', `acceptflashes/${c.id}`, {});
+    await call(s, b.token, 'POST', 'messages', { message: 'private', destinataire_id: c.id });
+    assert.deepEqual((await call(s, a.token, 'GET', `chats/${c.id}`)).json(), []);
+    // a profile save changes only the sender, whatever ids the body holds
+    await call(s, a.token, 'POST', 'profils', { id: b.id, film: 'changed by a' });
+    assert.notEqual((await call(s, b.token, 'GET', 'profil')).json().film, 'changed by a');
+    assert.equal((await call(s, a.token, 'GET', 'profil')).json().film, 'changed by a');
+  });
+
+  it('answers a non-number id with a JSON 400 and an unknown one with a JSON 404', async () => {
+    const a = await newMember(s, 'homme');
+    const routes: ['GET' | 'POST' | 'DELETE', string][] = [
+      ['GET', 'details/'],
+      ['POST', 'flashes/'],
+      ['DELETE', 'flashes/'],
+      ['POST', 'acceptflashes/'],
+      ['POST', 'visites/'],
+      ['POST', 'signalements/'],
+      ['DELETE', 'blocks/'],
+      ['DELETE', 'pics/'],
+      ['GET', 'chats/'],
+      ['POST', 'searches/'],
+    ];
+    for (const [method, p] of routes) {
+      for (const bad of ['abc', '1.5', '-3', '0', '1%20OR%201=1', '99999999999999999999']) {
+        const r = await call(s, a.token, method, p + bad, {});
+        assert.equal(r.statusCode, 400, `${method} ${p}${bad}`);
+        assert.equal(r.json().code, 400);
+      }
+      if (p !== 'searches/') {
+        const r = await call(s, a.token, method, p + '987654', {});
+        assert.equal(r.statusCode, 404, `${method} ${p}987654`);
+        assert.equal(r.json().code, 404);
+      }
+    }
+    const msg = await call(s, a.token, 'POST', 'messages', { message: 'x', destinataire_id: '1 OR 1=1' });
+    assert.equal(msg.statusCode, 400);
+  });
+
+  it('deletes an account with everything of it and refuses its tokens from then on', async () => {
+    const a = await newMember(s, 'homme');
+    const b = await newMember(s, 'femme');
+    await call(s, b.token, 'POST', `flashes/${a.id}`, {});
+    await call(s, a.token, 'POST', 'messages', { message: 'bye', destinataire_id: b.id });
+    await call(s, a.token, 'POST', `visites/${b.id}`, {});
+    const own = (await call(s, a.token, 'GET', 'profil')).json();
+    const file = path.join(s.dir, 'media', 'profil', own.path);
+    assert.ok(fs.existsSync(file));
+    const r = await call(s, a.token, 'GET', 'unsubscribe');
+    assert.equal(r.statusCode, 200);
+    assert.deepEqual(r.json(), {});
+    const after = await call(s, a.token, 'GET', 'profil');
+    assert.equal(after.statusCode, 401);
+    assert.equal(after.json().code, 401);
+    assert.ok(!fs.existsSync(file), 'photo removed');
+    assert.deepEqual((await call(s, b.token, 'GET', 'contact')).json(), []);
+    assert.deepEqual((await call(s, b.token, 'GET', 'visite')).json(), []);
+    assert.deepEqual((await call(s, b.token, 'GET', 'discussion')).json(), []);
+    assert.equal((await call(s, b.token, 'GET', `details/${a.id}`)).statusCode, 404);
+    const left = s.db.prepare('SELECT (SELECT COUNT(*) FROM messages WHERE sender_id = @id OR receiver_id = @id) + (SELECT COUNT(*) FROM photos WHERE member_id = @id) AS n').get({ id: a.id }) as { n: number };
+    assert.equal(left.n, 0);
+  });
+
+  it('keeps at most 6 extra photos and replaces the main one', async () => {
+    const a = await newMember(s, 'femme');
+    for (let i = 0; i < 6; i++) assert.equal((await upload(s, a.token, api('pics'), [photoPart(png())])).statusCode, 200);
+    const seventh = await upload(s, a.token, api('pics'), [photoPart(png())]);
+    assert.equal(seventh.statusCode, 409);
+    assert.equal(seventh.json().code, 409);
+    const before = (await call(s, a.token, 'GET', 'profil')).json();
+    assert.equal(before.pics.length, 6);
+    assert.ok(!before.pics.some((p: any) => p.path === before.path), 'the main photo is not in pics');
+    s.db.prepare("UPDATE members SET valider = '3' WHERE id = ?").run(a.id);
+    const main = await upload(s, a.token, api('profilepics'), [photoPart(png(8, 8))]);
+    assert.equal(main.statusCode, 200);
+    const afterRec = (await call(s, a.token, 'GET', 'profil')).json();
+    assert.notEqual(afterRec.path, before.path);
+    assert.equal(afterRec.valider, '2', 'a refused photo replaced waits for validation again');
+    assert.ok(!fs.existsSync(path.join(s.dir, 'media', 'profil', before.path)), 'old main photo removed');
+    const del = await call(s, a.token, 'DELETE', `pics/${afterRec.pics[0].id}`);
+    assert.equal(del.statusCode, 200);
+    assert.equal((await call(s, a.token, 'GET', 'profil')).json().pics.length, 5);
+  });
+});
