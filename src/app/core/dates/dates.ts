@@ -25,14 +25,25 @@ export interface CalendarFormats {
   sameElse: string;
 }
 
-export const CALENDAR_CASES: readonly (keyof CalendarFormats)[] = [
-  'lastDay',
-  'sameDay',
-  'nextDay',
-  'lastWeek',
-  'nextWeek',
-  'sameElse',
-];
+/** Translation keys of the calendar formats: one set for day texts, one for dates with a time. */
+export const CALENDAR_KEYS: Record<'day' | 'time', CalendarFormats> = {
+  day: {
+    lastDay: 'app.calendar.lastDay',
+    sameDay: 'app.calendar.sameDay',
+    nextDay: 'app.calendar.nextDay',
+    lastWeek: 'app.calendar.lastWeek',
+    nextWeek: 'app.calendar.nextWeek',
+    sameElse: 'app.calendar.sameElse',
+  },
+  time: {
+    lastDay: 'app.calendartime.lastDay',
+    sameDay: 'app.calendartime.sameDay',
+    nextDay: 'app.calendartime.nextDay',
+    lastWeek: 'app.calendartime.lastWeek',
+    nextWeek: 'app.calendartime.nextWeek',
+    sameElse: 'app.calendartime.sameElse',
+  },
+};
 
 /** A locale that the app does not carry falls back to English dates. */
 export function dateLocale(locale: string | undefined): DateLocale {
@@ -46,9 +57,9 @@ export function useDateLocale(locale: string | undefined): DateLocale {
   return l;
 }
 
-/** A day text ("YYYY-MM-DD") takes the date formats, a date with a time the time formats. */
-export function calendarGroup(format: string): 'app.calendar' | 'app.calendartime' {
-  return format === '' || format.includes('HH:mm') ? 'app.calendartime' : 'app.calendar';
+/** A day text ("YYYY-MM-DD") takes the day formats; "" (now) and a pattern with "HH:mm" the time formats. */
+export function calendarKeys(format: string): CalendarFormats {
+  return format === '' || format.includes('HH:mm') ? CALENDAR_KEYS.time : CALENDAR_KEYS.day;
 }
 
 /** Calendar text of a date read by `format` (of now for ""), relative to today. */

@@ -3,9 +3,8 @@ import type { Map as LeafletMap } from 'leaflet';
 import { resolveOrigin } from '../../../environments/settings.model';
 import { settings } from '../../../environments/settings';
 import {
-  CALENDAR_CASES,
   CalendarFormats,
-  calendarGroup,
+  calendarKeys,
   calendarText,
   formatDate,
   fromNow,
@@ -301,9 +300,10 @@ export class SharedDataService {
 
   /** Calendar text of a date read by `format` (of now for ""), with the calendar texts of the language files. */
   getFormattedCalendar(date: string, format: string): string {
-    const group = calendarGroup(format);
+    const keys = calendarKeys(format);
     const formats = {} as CalendarFormats;
-    for (const name of CALENDAR_CASES) formats[name] = this.getMessage(`${group}.${name}`);
+    for (const name of Object.keys(keys) as (keyof CalendarFormats)[])
+      formats[name] = this.getMessage(keys[name]);
     return calendarText(date, format, formats, useDateLocale(this.locale));
   }
 
