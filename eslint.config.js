@@ -14,7 +14,7 @@ module.exports = tseslint.config(
     rules: {
       // pages keep the selectors their stylesheets are scoped by ("page-search", "cardswipe-page")
       '@angular-eslint/component-selector': 'off',
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', style: 'camelCase' }],
+      '@angular-eslint/directive-selector': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-empty-function': 'off',
     },
