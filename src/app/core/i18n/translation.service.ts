@@ -43,9 +43,16 @@ export class Translation {
     return this.lookup(key) ?? '';
   }
 
-  /** The text of a key once the file of the requested language has loaded. */
+  /**
+   * The text of a key once the file of the requested language has loaded; when that file cannot be
+   * loaded, the text of the language still in use (or the key), so that no caller waits for ever.
+   */
   async get(key: string): Promise<string> {
-    await firstValueFrom(this.translate.get(key), { defaultValue: undefined });
+    try {
+      await firstValueFrom(this.translate.get(key), { defaultValue: undefined });
+    } catch {
+      // the failed load is reported by the facility itself
+    }
     return this.lookup(key) ?? key;
   }
 

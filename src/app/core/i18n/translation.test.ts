@@ -105,8 +105,10 @@ describe('translation', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await load('en', en);
     const toFr = translation.useLanguage('fr');
+    const title = translation.get('app.title');
     http.expectOne('./assets/i18n/fr.json').flush('gone', { status: 404, statusText: 'Not Found' });
     expect(await toFr).toBe(false);
+    expect(await title).toBe('Hello');
     expect(translation.instant('app.title')).toBe('Hello');
   });
 
