@@ -117,6 +117,7 @@ export async function createServer(config: Config, opts: { logger?: boolean } = 
   });
 
   const body = (req: FastifyRequest): Record<string, unknown> => {
+    if (req.isMultipart()) throw new HttpError(415, 'JSON body expected');
     const b = req.body;
     if (b === undefined || b === null) return {};
     if (typeof b !== 'object' || Array.isArray(b)) throw badRequest('body must be a JSON object');
