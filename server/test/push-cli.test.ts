@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { runCli } from '../src/cli.ts';
+import { createServer } from '../src/app.ts';
+import { defaults } from '../src/config.ts';
+import { buildPayload } from '../src/push.ts';
+import { FEMME, HOMME, call, newMember, start, token, type TestServer } from './helpers.ts';
+
+describe('push notifications', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await start({ members: 4 });
+  });
+  after(() => s.close());
+
+  const outbox = (id: number) =>
+    (s.db.prepare('SELECT transport, type, device_id, payload FROM push_outbox WHERE member_id = ? ORDER BY id').all(id) as { transport: string; type: string; device_id: string; payload: string }[]).map((r) => ({
+      ...r,
+      payload: JSON.parse(r.payload),
+    }));
+
+  it('queues a payload for each visit, flash and message that reaches a registered device', async () => {
+    const him = await newMember(s, 'homme');
+    const her = await newMember(s, 'femme');
+    await call(s, him.token, 'POST', 'registergcms', { gcm_id: 'android-device', gcm_type: 'gcm' });
+    await call(s, her.token, 'POST', `visites/${him.id}`, {});
+    await call(s, her.token, 'POST', `flashes/${him.id}`, {});
+    await call(s, her.token, 'POST', 'messages', { message: 'Salut !', destinataire_id: him.id });
+    const rows = outbox(him.id);
+    assert.deepEqual(
+      rows.map((r) => [r.transport, r.type, r.device_id]),
+      [
+        ['gcm', 'visite', 'android-device'],
+        ['gcm', 'flash', 'android-device'],
+        ['gcm', 'chat', 'android-device'],
+      ],
+    );
+    assert.deepEqual(rows[2].payload.data, { title: rows[2].payload.data.title, message: 'Salut !', type: 'chat', userid: String(her.id), msg: 'Salut !' });
+    assert.equal(outbox(her.id).length, 0, 'no device, no push');
+  });
+
+  it('sends only the kinds the member wants', async () => {
+    const him = await newMember(s, 'homme');
+    const her = await newMember(s, 'femme');
+    await call(s, him.token, 'POST', 'registergcms', { gcm_id: 'ios-device', gcm_type: 'apn' });
+    await call(s, him.token, 'POST', 'notifications', { gcm_visite: '0', gcm_flash: '1', gcm_message: '0' });
+    const own = (await call(s, him.token, 'GET', 'profil')).json();
+    assert.deepEqual([own.gcmVisite, own.gcmFlash, own.gcmMessage], ['0', '1', '0']);
+    await call(s, her.token, 'POST', `visites/${him.id}`, {});
+    await call(s, her.token, 'POST', `flashes/${him.id}`, {});
+    await call(s, her.token, 'POST', 'messages', { message: 'x', destinataire_id: him.id });
+    assert.deepEqual(
+      outbox(him.id).map((r) => r.type),
+      ['flash'],
+    );
+  });
+
+  it('builds the payload each transport carries', () => {
+    const apn = buildPayload('apn', 'chat', 12, 'Léa', 'fr', 'hi');
+    assert.deepEqual([apn.type, apn.userid, apn.msg], ['chat', '12', 'hi']);
+    const wnsChat = buildPayload('wns', 'chat', 12, 'Léa', 'en', 'hi');
+    assert.deepEqual(JSON.parse(wnsChat.message as string), { type: 'chat', userid: '12', msg: 'hi' });
+    const wnsFlash = buildPayload('wns', 'flash', 12, 'Léa', 'en');
+    assert.deepEqual(JSON.parse(wnsFlash.message as string), { type: 'flash', userid: '12' });
+    for (const locale of ['fr', 'en']) {
+      const wnsVisit = buildPayload('wns', 'visite', 12, 'Léa', locale);
+      assert.match(wnsVisit.message as string, /visit/i, 'the Windows app spots visits by their text');
+      assert.throws(() => JSON.parse(wnsVisit.message as string));
+    }
+  });
+});
+
+describe('command line', () => {
+  let dir: string;
+  const lines: string[] = [];
+  const cli = (...args: string[]) => runCli([...args, '--data', dir], (l) => lines.push(l));
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sovalen-cli-'));
+  });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('seeds a folder and makes members flash, visit and write, seen by the server on the same folder', async () => {
+    assert.equal(await cli('seed', '--members', '30'), 0);
+    assert.match(lines.at(-1)!, /^32 members/);
+    assert.equal(await cli('flash', HOMME, FEMME), 0);
+    assert.equal(lines.at(-1), 'msg.flash.envoye');
+    assert.equal(await cli('flash', HOMME, FEMME), 0);
+    assert.equal(lines.at(-1), 'msg.deja.flashe');
+    assert.equal(await cli('visit', FEMME, HOMME), 0);
+    const s = await createServer({ ...defaults, dataDir: dir, appDir: path.join(dir, 'none') });
+    try {
+      const th = await token(s, HOMME);
+      const tf = await token(s, FEMME);
+      const hommeId = (await call(s, th, 'GET', 'profil')).json().id;
+      assert.ok((await call(s, tf, 'GET', 'flash')).json().some((m: { id: number }) => m.id === hommeId));
+      await call(s, tf, 'POST', `acceptflashes/${hommeId}`, {});
+      assert.equal(await cli('write', FEMME, String(hommeId), 'Bonjour', 'Julien'), 0);
+      const chat = (await call(s, th, 'GET', `chats/${(await call(s, tf, 'GET', 'profil')).json().id}`)).json();
+      assert.equal(chat.at(-1).body, 'Bonjour Julien');
+      assert.equal(await cli('valider', HOMME, '3'), 0);
+      assert.equal((await call(s, th, 'GET', 'profil')).json().valider, '3');
+      const count = (s.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+      assert.equal(count, 32, 'the server did not seed again');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('refuses unknown members and bad codes', async () => {
+    await assert.rejects(cli('flash', 'nobody@example.org', FEMME), /no member/);
+    await assert.rejects(cli('valider', FEMME, '9'), /1 to 5/);
+    assert.equal(await cli('frobnicate'), 2);
+  });
+});
