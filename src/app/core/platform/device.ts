@@ -34,7 +34,7 @@ export class CapacitorDeviceFacts extends DeviceFacts {
   }
 
   async preferredLanguage(): Promise<string> {
-    return (await Device.getLanguageCode()).value.slice(0, 2).toLowerCase();
+    return (await Device.getLanguageCode()).value.slice(0, 2);
   }
 
   async localeName(): Promise<string> {
@@ -70,7 +70,7 @@ export class BrowserDeviceFacts extends DeviceFacts {
   }
 
   async preferredLanguage(): Promise<string> {
-    return (navigator.language || 'en').slice(0, 2).toLowerCase();
+    return (navigator.language || 'en').slice(0, 2);
   }
 
   async localeName(): Promise<string> {

@@ -25,7 +25,11 @@ async function dumpEverything(idb: IDBFactory): Promise<string> {
 }
 
 describe('WebCryptoProtectedStore (browser build)', () => {
-  const secrets = { email: 'anna@example.org', password: 'S3cret-pass!', fbParams: '{"fbToken":"EAAB-token"}' };
+  const secrets = {
+    email: 'anna@example.org',
+    password: 'S3cret-pass!',
+    fbParams: '{"fbToken":"EAAB-token"}',
+  };
 
   beforeEach(() => localStorage.clear());
 
@@ -68,7 +72,10 @@ describe('WebCryptoProtectedStore (browser build)', () => {
   });
 
   it('removes one value and clears all', async () => {
-    const store = new WebCryptoProtectedStore(new IDBFactory() as unknown as globalThis.IDBFactory, crypto.subtle);
+    const store = new WebCryptoProtectedStore(
+      new IDBFactory() as unknown as globalThis.IDBFactory,
+      crypto.subtle,
+    );
     await store.set('email', 'a@b.c');
     await store.set('password', 'pw123456');
     await store.remove('email');
