@@ -48,7 +48,8 @@ CREATE TABLE members (
   seen_visits_at TEXT NOT NULL DEFAULT '',
   seen_contacts_at TEXT NOT NULL DEFAULT ''
 );
-CREATE INDEX members_geo ON members (sexe, latitude, longitude);
+-- covers the search filters, so that a neighbourhood is read from the index alone
+CREATE INDEX members_geo ON members (sexe, latitude, longitude, valider, birth_date, taille, poids, origine, revenu);
 CREATE INDEX members_recent ON members (sexe, last_seen);
 CREATE INDEX members_new ON members (sexe, created_at);
 CREATE INDEX members_birth ON members (sexe, birth_date);

@@ -409,7 +409,11 @@ export class Store {
 
   private searchWhere(me: MemberRow, f: SearchFilter): { where: string; params: Record<string, unknown> } {
     const params: Record<string, unknown> = { me: me.id, other: me.sexe === 'homme' ? 'femme' : 'homme' };
-    const parts = ["m.sexe = @other", "m.valider NOT IN ('4','5')", 'm.id <> @me', Store.VISIBLE];
+    const parts = ['m.sexe = @other', "m.valider NOT IN ('4','5')", 'm.id <> @me'];
+    // blocks either way, read once per request rather than per candidate
+    if (this.q('SELECT 1 FROM blocks WHERE blocker_id = @me OR blocked_id = @me LIMIT 1').get({ me: me.id })) {
+      parts.push('m.id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @me UNION ALL SELECT blocker_id FROM blocks WHERE blocked_id = @me)');
+    }
     if (f.agemin !== undefined) {
       parts.push('m.birth_date <= @bmax');
       params.bmax = yearsBack(f.agemin);
@@ -441,6 +445,13 @@ export class Store {
     return { where: parts.join(' AND '), params };
   }
 
+  private rowsByIds(ids: number[]): MemberRow[] {
+    if (ids.length === 0) return [];
+    const rows = this.q('SELECT * FROM members WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as MemberRow[];
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.map((id) => byId.get(id)!).filter(Boolean);
+  }
+
   /**
    * Members matching the filter, nearest first when a position is known
    * (boxes of growing size, so that only the neighbourhood is read), else the
@@ -459,22 +470,23 @@ export class Store {
     const cos = Math.max(0.01, Math.cos((from.lat * Math.PI) / 180));
     const dist = '((m.latitude - @lat) * (m.latitude - @lat) + (m.longitude - @lng) * (m.longitude - @lng) * @cos2)';
     const geo = { ...params, lat: from.lat, lng: from.lng, cos2: cos * cos, need };
-    for (const km of [10, 40, 160, 640]) {
+    type Hit = { id: number; latitude: number; longitude: number };
+    for (const km of [3, 10, 30, 100, 300, 1000]) {
       const dLat = km / 111.2;
       const dLng = km / (111.2 * cos);
-      const rows = this.q(
-        `SELECT m.* FROM members m WHERE ${where}
+      const hits = this.q(
+        `SELECT m.id, m.latitude, m.longitude FROM members m INDEXED BY members_geo WHERE ${where}
          AND m.latitude BETWEEN @la0 AND @la1 AND m.longitude BETWEEN @lo0 AND @lo1
          ORDER BY ${dist}, m.id LIMIT @need`,
-      ).all({ ...geo, la0: from.lat - dLat, la1: from.lat + dLat, lo0: from.lng - dLng, lo1: from.lng + dLng }) as MemberRow[];
-      if (rows.length === need) {
-        const last = rows[rows.length - 1];
+      ).all({ ...geo, la0: from.lat - dLat, la1: from.lat + dLat, lo0: from.lng - dLng, lo1: from.lng + dLng }) as Hit[];
+      if (hits.length === need) {
+        const last = hits[hits.length - 1];
         // inside the circle the box holds every nearer member, so the order is final
-        if (haversineKm(from.lat, from.lng, last.latitude!, last.longitude!) <= km) return rows.slice(offset);
+        if (haversineKm(from.lat, from.lng, last.latitude, last.longitude) <= km) return this.rowsByIds(hits.slice(offset).map((h) => h.id));
       }
     }
-    const rows = this.q(`SELECT m.* FROM members m WHERE ${where} ORDER BY m.latitude IS NULL, ${dist}, m.id LIMIT @need`).all(geo) as MemberRow[];
-    return rows.slice(offset);
+    const hits = this.q(`SELECT m.id FROM members m WHERE ${where} ORDER BY m.latitude IS NULL, ${dist}, m.id LIMIT @need`).all(geo) as { id: number }[];
+    return this.rowsByIds(hits.slice(offset).map((h) => h.id));
   }
 
   search(me: MemberRow, page: number, f: SearchFilter): { results: Record_[]; count: number } {
