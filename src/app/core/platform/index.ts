@@ -2,6 +2,8 @@ export * from './camera';
 export * from './device';
 export * from './facebook-login';
 export * from './file-uploader';
+export * from './http-file-uploader';
+export * from './http-ip-lookup';
 export * from './ip-lookup';
 export * from './key-value-store';
 export * from './position';

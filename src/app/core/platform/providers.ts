@@ -2,6 +2,10 @@ import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorPhotoPicker, PhotoPicker } from './camera';
 import { BrowserDeviceFacts, CapacitorDeviceFacts, DeviceFacts } from './device';
+import { FileUploader } from './file-uploader';
+import { HttpFileUploader } from './http-file-uploader';
+import { HttpIpLookup } from './http-ip-lookup';
+import { IpLookup } from './ip-lookup';
 import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
 import { CapacitorPositionSource, DevicePositionSource } from './position';
 import { ProtectedStore, SecureStorageProtectedStore, WebCryptoProtectedStore } from './protected-store';
@@ -23,6 +27,9 @@ export function providePlatform(native: boolean = Capacitor.isNativePlatform()):
     { provide: DevicePositionSource, useFactory: () => new CapacitorPositionSource() },
     { provide: PushFacility, useFactory: () => (native ? new CapacitorPush() : new NoPush()) },
     { provide: PhotoPicker, useFactory: () => new CapacitorPhotoPicker() },
+    // the same HTTP upload and lookup on every platform, so they follow the app's other requests
+    { provide: FileUploader, useClass: HttpFileUploader },
+    { provide: IpLookup, useClass: HttpIpLookup },
     {
       provide: SystemBrowser,
       useFactory: () => (native ? new CapacitorSystemBrowser() : new WindowSystemBrowser()),
