@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { AttemptLimiter, Tokens, hashPassword, verifyPassword } from './auth.ts';
 import type { Config } from './config.ts';
-import { getSetting, openDatabase, setSetting, type DB } from './db.ts';
+import { openDatabase, type DB } from './db.ts';
 import { FacebookTokens, allowedRedirect, dialogPage, fragmentRedirect } from './facebook.ts';
 import { ImageError, makeAvatar, makeTile } from './images.ts';
 import { Media } from './media.ts';
@@ -33,14 +33,19 @@ export interface Server {
   close(): Promise<void>;
 }
 
-function jwtSecret(db: DB, config: Config): string {
+/** The token signing key: the setting, else a key file made once per data folder (owner-only), else a fresh one in memory. */
+function jwtSecret(config: Config): string {
   if (config.jwtSecret) return config.jwtSecret;
-  let s = getSetting(db, 'jwt_secret');
-  if (!s) {
-    // made once per data folder; an in-memory database gets a fresh one
-    s = crypto.randomBytes(32).toString('base64url');
-    setSetting(db, 'jwt_secret', s);
+  if (config.dataDir === null) return crypto.randomBytes(32).toString('base64url');
+  const file = path.join(config.dataDir, 'jwt-secret.key');
+  try {
+    const s = fs.readFileSync(file, 'utf8').trim();
+    if (s.length >= 32) return s;
+  } catch {
+    // not made yet
   }
+  const s = crypto.randomBytes(32).toString('base64url');
+  fs.writeFileSync(file, s + '\n', { mode: 0o600 });
   return s;
 }
 
@@ -63,7 +68,7 @@ export async function createServer(config: Config, opts: { logger?: boolean } = 
   });
   const log = (line: string) => app.log.info(line);
   const store = new Store(db, media, log);
-  const tokens = new Tokens(jwtSecret(db, config), config.tokenTtl);
+  const tokens = new Tokens(jwtSecret(config), config.tokenTtl);
   const fb = new FacebookTokens(db, config.fbTokenTtl);
   const limiter = new AttemptLimiter(config.loginWindowMs);
 

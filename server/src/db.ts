@@ -145,11 +145,6 @@ CREATE TABLE password_resets (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX password_resets_email ON password_resets (email, created_at);
-
-CREATE TABLE settings (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
 `;
 
 /** Opens (and creates or migrates) the database; ":memory:" when no folder is given. */
@@ -175,13 +170,4 @@ function migrate(db: DB): void {
     if (version < 1) db.exec(schema);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
-}
-
-export function getSetting(db: DB, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value;
-}
-
-export function setSetting(db: DB, key: string, value: string): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
 }

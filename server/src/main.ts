@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { createServer } from './app.ts';
 import { loadConfig } from './config.ts';
 import { DEMO } from './seed.ts';
@@ -5,9 +6,11 @@ import { DEMO } from './seed.ts';
 async function main(): Promise<void> {
   const { config } = loadConfig(process.argv.slice(2));
   const server = await createServer(config, { logger: true });
-  const address = await server.app.listen({ port: config.port, host: config.host });
+  await server.app.listen({ port: config.port, host: config.host });
+  const { port } = server.app.server.address() as AddressInfo;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   // the test harness reads this line for the address
-  process.stdout.write(`listening on ${address}\n`);
+  process.stdout.write(`listening on http://${host}:${port}\n`);
   process.stdout.write(`demo logins: ${DEMO.homme.email} (homme) and ${DEMO.femme.email} (femme), password "${config.demoPassword}"\n`);
   const stop = () => {
     server.close().finally(() => process.exit(0));
