@@ -71,7 +71,7 @@ export const PAGE_REGISTRY: Record<PageName, PageEntry> = {
   ChatPage: { selector: 'page-chat' },
   UserPage: { selector: 'page-user' },
   OptionsPage: { selector: 'page-options' },
-  TabsPage: { selector: null },
+  TabsPage: { selector: null, load: () => import('../tabs/tabs.page').then((m) => m.TabsPage) },
 };
 
 const loaded = new Map<PageName, Promise<Type<unknown>>>();

@@ -1,21 +1,361 @@
-import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
-import { IonApp, IonContent, IonMenu, IonNav } from '@ionic/angular';
-import { FirstPage } from '../first/first.page';
+import { AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  IonApp,
+  IonAvatar,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonNav,
+  IonSplitPane,
+  MenuController,
+  Platform,
+  ToastController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Translation } from '../i18n/translation.service';
+import dayjs from 'dayjs';
+import { settings } from '../../../environments/settings';
+import { EventBus } from '../events/event-bus.service';
+import { icon, registerAppIcons } from '../icons';
+import { ProfileRecord, SocialLoginParams } from '../models/records';
 import { Navigation, NavLike } from '../navigation/navigation.service';
+import { PageName } from '../navigation/page-registry';
+import { CapitalizePipe } from '../pipes/capitalize.pipe';
+import { DeviceFacts } from '../platform/device';
+import { KeyValueStore } from '../platform/key-value-store';
+import { ProtectedStore } from '../platform/protected-store';
+import { SystemBrowser } from '../platform/system-browser';
+import { JsonService } from '../services/json.service';
+import { SharedDataService } from '../services/shared-data.service';
+import { FirstPage } from '../first/first.page';
+import { MenuEntry } from './menu-entry';
+
+const TITLE_KEYS = [
+  'tab.title.profile',
+  'tab.title.options',
+  'tab.title.blocked',
+  'tab.title.search',
+] as const;
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonNav],
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonContent,
+    IonFooter,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonAvatar,
+    IonMenuToggle,
+    IonNav,
+    TranslatePipe,
+    CapitalizePipe,
+  ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
 })
 export class AppComponent implements AfterViewInit {
   /** The logo page stays the root until start-up sets another one. */
   readonly rootPage = FirstPage;
+  readonly connectedProfile = signal<Partial<ProfileRecord>>({});
+  readonly pages = signal<MenuEntry[]>([]);
+  readonly photoFailed = signal(false);
+  readonly icon = icon;
+
   private readonly nav = viewChild.required(IonNav);
   private readonly navigation = inject(Navigation);
+  private readonly platform = inject(Platform);
+  private readonly device = inject(DeviceFacts);
+  private readonly translate = inject(TranslateService);
+  private readonly translation = inject(Translation);
+  private readonly shared = inject(SharedDataService);
+  private readonly json = inject(JsonService);
+  private readonly events = inject(EventBus);
+  private readonly menu = inject(MenuController);
+  private readonly toasts = inject(ToastController);
+  private readonly protectedStore = inject(ProtectedStore);
+  private readonly store = inject(KeyValueStore);
+  private readonly browser = inject(SystemBrowser);
+
+  constructor() {
+    registerAppIcons();
+  }
 
   ngAfterViewInit(): void {
     this.navigation.attachRoot(this.nav() as unknown as NavLike);
+    void this.platform.ready().then(() => {
+      this.initializeApp();
+      this.subscribeHandlers();
+    });
+  }
+
+  initializeApp(): void {
+    void this.device.styleStatusBar().catch(() => undefined);
+    this.useLanguage('en');
+    this.shared.setLocale('en');
+    if (this.json.isMobile()) {
+      const language = this.device.preferredLanguage().then(
+        (tag) => tag.slice(0, 2),
+        () => 'en',
+      );
+      const localeName = this.device.localeName().then(
+        (name) => name,
+        () => null,
+      );
+      void language.then((lang) => {
+        if (lang === 'fr') this.useLanguage('fr');
+        void this.initPage();
+      });
+      void Promise.all([language, localeName]).then(([lang, name]) => {
+        if (lang === 'fr' && name) this.shared.setLocale(name.slice(0, 2));
+      });
+    } else {
+      // the browser build is French; asking for the titles after the switch gives French titles
+      this.useLanguage('fr');
+      this.shared.setLocale('fr');
+      void this.initPage();
+    }
+  }
+
+  async initPage(): Promise<void> {
+    const [profile, options, blocked, search] = await Promise.all(
+      TITLE_KEYS.map((k) => this.translation.get(k)),
+    );
+    void this.automaticConnect(search);
+    this.pages.set([
+      {
+        title: 'app.menu.search',
+        firsttabtitle: search,
+        firsttabicon: 'search',
+        firsttabroot: 'SearchPage',
+        icon: 'fa fa-search',
+      },
+      {
+        title: 'app.menu.profile',
+        firsttabtitle: profile,
+        firsttabicon: 'contact',
+        firsttabroot: 'UserPage',
+        icon: 'fa fa-user-circle-o',
+      },
+      {
+        title: 'app.menu.options',
+        firsttabtitle: options,
+        firsttabicon: 'cog',
+        firsttabroot: 'OptionsPage',
+        icon: 'fa fa-cogs',
+      },
+      {
+        title: 'app.menu.blacklist',
+        firsttabtitle: blocked,
+        firsttabicon: 'remove-circle',
+        firsttabroot: 'BlacklistPage',
+        icon: 'fa fa-ban',
+      },
+    ]);
+  }
+
+  async automaticConnect(searchTitle: string): Promise<void> {
+    setTimeout(() => void this.device.hideSplash().catch(() => undefined), 1000);
+    const email = await this.read('email');
+    const password = email ? await this.read('password') : null;
+    if (email && password) {
+      if (!(await this.positionFix())) return;
+      this.json.connect(email, password).then(
+        () => this.openSearchTabs(searchTitle),
+        () => this.failedLogin('login.message.error.processform'),
+      );
+      return;
+    }
+    const fbParams = this.parseFbParams(await this.read('fbParams'));
+    if (fbParams) {
+      if (!(await this.positionFix())) return;
+      this.json.connectByFacebook(fbParams).then(
+        () => this.openSearchTabs(searchTitle),
+        () => this.failedLogin('login.message.error.connectfromfb'),
+      );
+      return;
+    }
+    await this.setRoot('ChoicePage');
+  }
+
+  // --- side menu -------------------------------------------------------------------------------
+
+  async openPage(entry: MenuEntry): Promise<void> {
+    await this.menu.close('menu');
+    await this.navigation.root
+      .push('TabsPage', {
+        firstTabTitle: entry.firsttabtitle,
+        firstTabIcon: entry.firsttabicon,
+        firstTabRootPage: entry.firsttabroot,
+      })
+      .catch(() => false);
+  }
+
+  async openUserPage(): Promise<void> {
+    await this.menu.close('menu');
+    const title = await this.translation.get('tab.title.profile');
+    await this.setRoot('TabsPage', {
+      firstTabTitle: title,
+      firstTabIcon: 'contact',
+      firstTabRootPage: 'UserPage',
+    });
+  }
+
+  async openEventPage(): Promise<void> {
+    await this.menu.close('menu');
+    setTimeout(() => {
+      const event = this.shared.getSovalenEvent();
+      const now = dayjs();
+      const displayEvent =
+        !!event && dayjs(event.dateDebut).isBefore(now) && now.isBefore(dayjs(event.dateFin));
+      void this.navigation.openModal('EventPage', { displayEvent }).catch(() => undefined);
+    }, 300);
+  }
+
+  async openFirstPage(): Promise<void> {
+    await this.menu.close('menu');
+    await this.setRoot('ChoicePage');
+  }
+
+  pageSovalen(): void {
+    void this.browser.open(settings.makerWebSite);
+  }
+
+  pageTwitter(): void {
+    void this.browser.open(settings.makerTwitterPage);
+  }
+
+  pageFacebook(): void {
+    void this.browser.open(settings.makerFacebookPage);
+  }
+
+  // --- app-wide handlers -----------------------------------------------------------------------
+
+  private subscribeHandlers(): void {
+    const on = this.events.subscribe.bind(this.events);
+    on('user:connected', (profile) => {
+      this.photoFailed.set(false);
+      this.connectedProfile.set((profile as ProfileRecord) ?? {});
+    });
+    on('user:invalid', () => {
+      void this.navigation.root
+        .push('UserPage', { displaySearch: false }, { animation: 'md-transition' })
+        .catch(() => false);
+    });
+    on('user:deleted', () => {
+      void this.navigation.root.push('FirstPage').catch(() => false);
+      void this.toast(
+        this.translate.instant('user.message.deleted.error', { mail: settings.contactMail }),
+        30000,
+      );
+    });
+    on('user:removed', () => {
+      void this.navigation.root.push('ChoicePage').catch(() => false);
+      void this.toast(this.shared.getMessage('user.message.removed.error'), 10000);
+    });
+    on('event:show', () => {
+      setTimeout(
+        () => void this.navigation.openModal('EventPage', { displayEvent: true }).catch(() => undefined),
+        10000,
+      );
+    });
+    on('options:deleteaccount', () => {
+      void this.store.clear().catch(() => undefined);
+      void this.protectedStore.clear().catch(() => undefined);
+      void this.setRoot('FirstPage');
+    });
+    on('user:flash', (payload) => {
+      const push = (payload ?? {}) as { userid?: unknown; additionalData?: { userid?: unknown } };
+      const id = this.json.getSource() === 'windows' ? push.userid : push.additionalData?.userid;
+      this.json.getDetailProfileById(String(id)).then(
+        (profile) => void this.navigation.openModal('MatchPage', { profile }).catch(() => undefined),
+        () => undefined,
+      );
+    });
+    on('user:commentrequest', () => {
+      setTimeout(() => void this.navigation.openModal('CommentPage').catch(() => undefined), 500);
+    });
+    on('user:fakesignal', () => {
+      setTimeout(() => void this.navigation.openModal('FakePage').catch(() => undefined), 500);
+    });
+    on('user:search', () => {
+      void this.translation.get('tab.title.search').then((title) =>
+        this.setRoot('TabsPage', {
+          firstTabTitle: title,
+          firstTabIcon: 'search',
+          firstTabRootPage: 'SearchPage',
+        }),
+      );
+    });
+  }
+
+  // --- helpers ---------------------------------------------------------------------------------
+
+  private useLanguage(lang: 'en' | 'fr'): void {
+    this.shared.setLanguage(lang);
+    void this.translation.useLanguage(lang);
+  }
+
+  private async read(key: string): Promise<string | null> {
+    try {
+      return await this.protectedStore.get(key);
+    } catch {
+      return null;
+    }
+  }
+
+  private parseFbParams(text: string | null): SocialLoginParams | null {
+    if (!text) return null;
+    try {
+      const value = JSON.parse(text) as SocialLoginParams | null;
+      return value && typeof value === 'object' ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** A login starts only after a successful position fix. */
+  private async positionFix(): Promise<boolean> {
+    try {
+      await this.json.geolocate();
+      return true;
+    } catch {
+      await this.setRoot('ChoicePage');
+      void this.toast(this.shared.getMessage('criteria.message.error.geolocate'), 4000);
+      return false;
+    }
+  }
+
+  private async openSearchTabs(searchTitle: string): Promise<void> {
+    await this.setRoot('TabsPage', {
+      firstTabTitle: searchTitle,
+      firstTabIcon: 'search',
+      firstTabRootPage: 'SearchPage',
+    });
+  }
+
+  private async failedLogin(key: string): Promise<void> {
+    await this.setRoot('ChoicePage');
+    void this.toast(this.shared.getMessage(key), 3000);
+  }
+
+  private async setRoot(page: PageName, params?: Record<string, unknown>): Promise<void> {
+    await this.navigation.root.setRoot(page, params).catch(() => false);
+  }
+
+  private async toast(message: string, duration: number): Promise<void> {
+    const t = await this.toasts.create({ message, duration, position: 'bottom' });
+    await t.present();
   }
 }

@@ -1,6 +1,7 @@
 import { Component, inject, input } from '@angular/core';
 import { IonButton, IonButtons, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { EventBus } from '../events/event-bus.service';
+import { registerAppIcons } from '../icons';
+import { JsonService } from '../services/json.service';
 
 /**
  * Toolbar of every page shown as a tab root: menu button, logo, search button. Place it inside the
@@ -39,9 +40,13 @@ import { EventBus } from '../events/event-bus.service';
 export class TabRootHeader {
   /** The own-profile page hides the search button in photo-fix mode. */
   readonly displaySearch = input(true);
-  private readonly events = inject(EventBus);
+  private readonly json = inject(JsonService);
+
+  constructor() {
+    registerAppIcons();
+  }
 
   search(): void {
-    this.events.publish('user:search');
+    this.json.publishSearchEvent();
   }
 }

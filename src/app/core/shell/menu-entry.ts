@@ -1,0 +1,13 @@
+import { PageName } from '../navigation/page-registry';
+
+/** One entry of the side menu's list. */
+export interface MenuEntry {
+  /** Translation key of the label. */
+  title: string;
+  /** Translated title of the first tab of the container the entry opens. */
+  firsttabtitle: string;
+  firsttabicon: string;
+  firsttabroot: PageName;
+  /** Designed glyph classes, mapped to a current icon by `icon()`. */
+  icon: string;
+}

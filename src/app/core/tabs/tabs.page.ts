@@ -1,0 +1,164 @@
+import {
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  OnDestroy,
+  OnInit,
+  signal,
+  Type,
+} from '@angular/core';
+import {
+  IonBadge,
+  IonIcon,
+  IonLabel,
+  IonNav,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { EventBus } from '../events/event-bus.service';
+import { icon, registerAppIcons } from '../icons';
+import { enterActivePage, NavLike, PageRef, resolvePage } from '../navigation/navigation.service';
+import { PageName } from '../navigation/page-registry';
+import { BadgeCounts } from '../models/records';
+import { JsonService } from '../services/json.service';
+import { SharedDataService } from '../services/shared-data.service';
+import { TabBarService } from './tab-bar.service';
+
+type TabId = 'first' | 'visits' | 'messages' | 'flashs' | 'contacts';
+
+interface TabDef {
+  id: TabId;
+  root: PageRef;
+  title: string;
+  icon: string;
+}
+
+const FIXED: readonly { id: TabId; root: PageName; title: string; icon: string }[] = [
+  { id: 'visits', root: 'VisitsPage', title: 'tab.title.visit', icon: 'eye' },
+  { id: 'messages', root: 'MessagesPage', title: 'tab.title.chat', icon: 'chatbubbles' },
+  { id: 'flashs', root: 'FlashsPage', title: 'tab.title.flash', icon: 'flash' },
+  { id: 'contacts', root: 'ContactsPage', title: 'tab.title.contact', icon: 'heart' },
+];
+
+/** A count of "0" (text or number) shows no badge. */
+export function badgeText(count: unknown): string {
+  if (count === undefined || count === null || count === '' || count === 0 || count === '0') return '';
+  return String(count);
+}
+
+@Component({
+  selector: 'page-tabs',
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, IonNav, TranslatePipe],
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.css',
+})
+export class TabsPage implements OnInit, OnDestroy {
+  readonly firstTabTitle = input('');
+  readonly firstTabIcon = input('search');
+  readonly firstTabRootPage = input<PageRef>('SearchPage');
+
+  private readonly json = inject(JsonService);
+  private readonly events = inject(EventBus);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  readonly tabBar = inject(TabBarService);
+
+  /** Decided once, from the member the container was created for. */
+  readonly connectedProfile = inject(SharedDataService).getConnectedProfile();
+  readonly showFlashs = this.connectedProfile?.sexe === 'femme';
+
+  readonly badgeVisit = signal('');
+  readonly badgeMessage = signal('');
+  readonly badgeFlash = signal('');
+  readonly badgeContact = signal('');
+
+  readonly tabs = computed<TabDef[]>(() => [
+    {
+      id: 'first',
+      root: this.firstTabRootPage(),
+      title: this.firstTabTitle(),
+      icon: icon(this.firstTabIcon()),
+    },
+    ...FIXED.filter((t) => t.id !== 'flashs' || this.showFlashs).map((t) => ({ ...t, icon: icon(t.icon) })),
+  ]);
+
+  /** Root component of each tab, once its code has loaded; a tab's stack is made on its first selection. */
+  readonly roots = signal<Partial<Record<TabId, Type<unknown>>>>({});
+  private readonly opened = new Set<TabId>();
+  private current: TabId = 'first';
+  private entries = 0;
+  private unsubscribe?: () => void;
+
+  constructor() {
+    registerAppIcons();
+  }
+
+  ngOnInit(): void {
+    this.unsubscribe = this.events.subscribe('notification:badges', () => void this.updateBadges());
+    this.open('first');
+  }
+
+  ngOnDestroy(): void {
+    this.unsubscribe?.();
+  }
+
+  ionViewDidEnter(): void {
+    // back in front after a page above the container was popped: the tab's visible page is entered again
+    if (this.entries++ > 0) void this.enterTab(this.current);
+  }
+
+  badge(id: TabId): string {
+    switch (id) {
+      case 'visits':
+        return this.badgeVisit();
+      case 'messages':
+        return this.badgeMessage();
+      case 'flashs':
+        return this.badgeFlash();
+      case 'contacts':
+        return this.badgeContact();
+      default:
+        return '';
+    }
+  }
+
+  onTabChange(tab: string): void {
+    const id = tab as TabId;
+    if (id === this.current) return;
+    this.current = id;
+    if (this.opened.has(id)) void this.enterTab(id);
+    else this.open(id);
+  }
+
+  async updateBadges(): Promise<void> {
+    let counts: BadgeCounts;
+    try {
+      counts = await this.json.getBadges();
+    } catch {
+      return; // badges stay as they were
+    }
+    this.badgeFlash.set(badgeText(counts.nbflash));
+    this.badgeMessage.set(badgeText(counts.nbmessage));
+    this.badgeVisit.set(badgeText(counts.nbvisite));
+    this.badgeContact.set(badgeText(counts.contact));
+  }
+
+  private open(id: TabId): void {
+    this.opened.add(id);
+    const def = this.tabs().find((t) => t.id === id);
+    if (!def) return;
+    resolvePage(def.root).then(
+      (component) => this.roots.update((r) => ({ ...r, [id]: component })),
+      () => undefined, // a page not built yet leaves its tab empty
+    );
+  }
+
+  private async enterTab(id: TabId): Promise<void> {
+    const nav = this.host.nativeElement.querySelector(`ion-tab[data-tab="${id}"] ion-nav`);
+    if (nav) await enterActivePage(nav as unknown as NavLike);
+  }
+}
