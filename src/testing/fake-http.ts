@@ -138,7 +138,17 @@ export class FakeHttpBackend extends HttpBackend {
           answered = true;
           const text = toText(answer.body);
           if (answer.status >= 200 && answer.status < 300) {
-            observer.next(new HttpResponse({ status: answer.status, body: decode(req, text), url: req.url }));
+            let body: unknown;
+            try {
+              body = decode(req, text);
+            } catch (error) {
+              // as the real client reports a success body it cannot parse
+              observer.error(
+                new HttpErrorResponse({ status: answer.status, error: { error, text }, url: req.url }),
+              );
+              return;
+            }
+            observer.next(new HttpResponse({ status: answer.status, body, url: req.url }));
             observer.complete();
           } else {
             observer.error(

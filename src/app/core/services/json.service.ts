@@ -144,6 +144,11 @@ export class JsonService {
     return settings.apiLocale;
   }
 
+  /** The object of a JSON object text, also when wrapped once more as a JSON string; throws a SyntaxError otherwise. */
+  cleanEscapedJson(value: unknown): Record<string, unknown> {
+    return cleanEscapedJson(value);
+  }
+
   /** The hourly stamp of main photos. */
   getValueCache(now: Date = new Date()): string {
     return hourlyStamp(now);
@@ -765,7 +770,9 @@ export class JsonService {
         if (!isPlainObject(visit) || !hasProfileShape(visit.visited)) {
           throw invalidAnswer('visit without a member');
         }
-        visit.visited.displayDateFromNow = this.shared.getFromNowVisits(String(visit.datevisited ?? ''));
+        visit.visited.displayDateFromNow = given(visit.datevisited)
+          ? this.shared.getFromNowVisits(visit.datevisited)
+          : '';
         return this.cleanProfile(visit.visited);
       }),
     );
