@@ -1,0 +1,322 @@
+import { Component, computed, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+  LoadingController,
+  MenuController,
+  ToastController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { camera, chatbubbles, filter, flash } from 'ionicons/icons';
+import { icon } from '../../core/icons';
+import { ProfileRecord, SearchAnswer } from '../../core/models/records';
+import { CounterName } from '../../core/models/shared-state';
+import { injectNav } from '../../core/navigation/navigation.service';
+import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
+import { JsonService } from '../../core/services/json.service';
+import { SharedDataService } from '../../core/services/shared-data.service';
+import { TabRootHeader } from '../../core/tabs/tab-root-header.component';
+import { closeLoader, flasherAction, FlashActions } from '../actions';
+import {
+  COMMENT_THRESHOLD,
+  EMPTY_STATE_PICTURES,
+  FAKE_THRESHOLD,
+  FULL_PAGE,
+  NEVER_AGAIN,
+  noticeKey,
+  SEARCH_ERROR_KEY,
+  SEARCH_ERROR_MS,
+  SEARCH_MODES,
+  SearchMode,
+} from './search-modes';
+
+/** Waits before each mode's search, so the indicator is up before the grid changes. */
+const SEARCH_DELAY_MS = 500;
+
+/** Page changes anywhere in the app: a stack changed its page, or a tab was selected. */
+const PAGE_CHANGE_EVENTS = ['ionNavWillChange', 'ionTabsWillChange'] as const;
+
+function firstAnswer(answer: SearchAnswer): { results: ProfileRecord[]; count: number } {
+  const first = answer[0];
+  return { results: first?.results ?? [], count: first?.count ?? 0 };
+}
+
+/** `online` as the server sends it: a flag, a number or its text. */
+export function isOnline(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+@Component({
+  selector: 'page-search',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    CapitalizePipe,
+    TabRootHeader,
+  ],
+  templateUrl: './search.page.html',
+  styleUrl: './search.page.css',
+})
+export class SearchPage implements OnInit, OnDestroy {
+  private readonly json = inject(JsonService);
+  private readonly shared = inject(SharedDataService);
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly menu = inject(MenuController);
+  private readonly actions = inject(FlashActions);
+  private readonly nav = injectNav();
+  private readonly content = viewChild(IonContent);
+
+  readonly modes = SEARCH_MODES;
+  readonly emptyStatePictures = EMPTY_STATE_PICTURES;
+  readonly icons = { flash: icon('ios-flash'), chat: 'chatbubbles', camera: 'camera', filter: 'filter' };
+
+  readonly profiles = signal<ProfileRecord[]>([]);
+  readonly typeSearch = signal<SearchMode>('all');
+  readonly selectSegmentSearch = signal<SearchMode>('all');
+  readonly page = signal(1);
+  readonly count = signal(0);
+  readonly showFilter = signal(true);
+  readonly showBottomSearch = signal(false);
+
+  /** Taken once: the chat buttons follow the member as they were when the page was made. */
+  readonly connectedProfile = this.shared.getConnectedProfile();
+  readonly showChat = this.connectedProfile?.sexe === 'femme';
+
+  counterComment = 0;
+  counterFake = 0;
+
+  readonly notice = computed(() => noticeKey(this.typeSearch(), this.profiles().length));
+
+  /** Failure toasts still up; the next page change takes them away. */
+  private readonly failureToasts = new Set<HTMLIonToastElement>();
+  private readonly onPageChange = () => this.dismissFailureToasts();
+
+  constructor() {
+    addIcons({ camera, chatbubbles, filter, flash });
+  }
+
+  ngOnInit(): void {
+    for (const name of PAGE_CHANGE_EVENTS) document.addEventListener(name, this.onPageChange);
+    const loader = this.showLoader();
+    setTimeout(() => {
+      // refreshes the own profile app-wide; its answer and its failure are not this page's
+      this.json.getProfile().catch(() => undefined);
+    }, SEARCH_DELAY_MS);
+    this.json.postSearchProfiles(1, this.shared.getCriteria()).then(
+      async (answer) => {
+        const { results, count } = firstAnswer(answer);
+        this.profiles.set(results);
+        this.count.set(count);
+        this.json.updateBadges('');
+        await closeLoader(loader);
+      },
+      async () => {
+        await closeLoader(loader);
+        await this.showFailure();
+      },
+    );
+  }
+
+  ngOnDestroy(): void {
+    for (const name of PAGE_CHANGE_EVENTS) document.removeEventListener(name, this.onPageChange);
+    this.dismissFailureToasts();
+  }
+
+  /** Each entry: the side menu, the two prompt counters, the promoted-event check. */
+  ionViewDidEnter(): void {
+    void this.menu.enable(true, 'menu');
+    this.showBottomSearch.set(false);
+    this.counterComment = this.advance('comment', COMMENT_THRESHOLD, () => this.json.displayCommentModal());
+    this.counterFake = this.advance('fake', FAKE_THRESHOLD, () => this.json.displayFakeModal());
+    this.shared.showEvent();
+  }
+
+  ionViewWillLeave(): void {
+    this.showBottomSearch.set(false);
+    this.dismissFailureToasts();
+  }
+
+  selectSearch(mode: SearchMode): void {
+    this.showBottomSearch.set(false);
+    this.page.set(1);
+    this.typeSearch.set(mode);
+    this.selectSegmentSearch.set(mode);
+    this.profiles.set([]);
+    const loader = this.showLoader();
+    const type = this.modes.find((m) => m.id === mode)?.type;
+    if (type) {
+      this.showFilter.set(false);
+      setTimeout(() => {
+        this.json.postSearchProfilesType(type).then(
+          async (list) => {
+            await this.scrollToTop();
+            this.profiles.set(list);
+            await closeLoader(loader);
+            this.showBottomSearch.set(true);
+          },
+          async () => {
+            await closeLoader(loader);
+            await this.showFailure();
+          },
+        );
+      }, SEARCH_DELAY_MS);
+      return;
+    }
+    setTimeout(() => {
+      this.showBottomSearch.set(false);
+      this.json.postSearchProfiles(1, this.shared.getCriteria()).then(
+        async (answer) => {
+          const { results, count } = firstAnswer(answer);
+          if (results.length > 0) {
+            this.count.set(count);
+            await this.scrollToTop();
+            this.profiles.set(results);
+          }
+          this.showFilter.set(true);
+          await closeLoader(loader);
+        },
+        async () => {
+          await closeLoader(loader);
+          this.showFilter.set(true);
+          await this.showFailure();
+        },
+      );
+    }, SEARCH_DELAY_MS);
+  }
+
+  /** Next page of the criteria search, asked for only while the last page was full. */
+  doInfinite(event: InfiniteScrollCustomEvent | Event): void {
+    const pager = event.target as HTMLIonInfiniteScrollElement;
+    if (Number(this.count()) !== FULL_PAGE) {
+      pager.disabled = true;
+      return;
+    }
+    this.page.update((p) => p + 1);
+    this.json.postSearchProfiles(this.page(), this.shared.getCriteria()).then(
+      (answer) => {
+        const { results, count } = firstAnswer(answer);
+        if (results.length === 0) {
+          pager.disabled = true;
+          return;
+        }
+        this.count.set(count);
+        this.profiles.update((list) => [...list, ...results]);
+        void pager.complete();
+      },
+      // not completed: the pager keeps its loading text and asks for nothing more
+      () => undefined,
+    );
+  }
+
+  displayProfile(profile: ProfileRecord): void {
+    this.nav
+      .push('ProfileDetailPage', {
+        profile,
+        connectedProfile: this.connectedProfile,
+        action: flasherAction(),
+      })
+      .catch((err) => console.warn('the member profile could not be opened', err));
+  }
+
+  changeCriteria(): void {
+    this.nav
+      .push('CriteriaPage', { connectedProfile: this.connectedProfile }, { animation: 'md-transition' })
+      .catch((err) => console.warn('the criteria page could not be opened', err));
+  }
+
+  flash(profile: ProfileRecord): Promise<void> {
+    return this.actions.flashWithIndicator(profile);
+  }
+
+  chat(profile: ProfileRecord): Promise<boolean> {
+    return this.actions.chat(this.nav, this.connectedProfile, profile);
+  }
+
+  search(): void {
+    this.json.publishSearchEvent();
+  }
+
+  isOnline(profile: ProfileRecord): boolean {
+    return isOnline(profile.online);
+  }
+
+  /** The photo shows once loaded; until then (or when it fails) the default photo beneath it does. */
+  photoLoaded(event: Event): void {
+    (event.target as HTMLElement).classList.add('loaded');
+  }
+
+  /** One entry for a counter: +1 unless stopped, back to 0 with its prompt at the threshold. */
+  private advance(name: CounterName, threshold: number, prompt: () => void): number {
+    let value = this.shared.getCounter(name);
+    if (value === NEVER_AGAIN) return value;
+    value += 1;
+    this.shared.setCounter(name, value);
+    if (value >= threshold) {
+      this.shared.setCounter(name, 0);
+      prompt();
+    }
+    return value;
+  }
+
+  private showLoader(): Promise<HTMLIonLoadingElement | undefined> {
+    return this.loadings
+      .create({ message: this.shared.getMessageWaiting(), duration: this.shared.getTimeOut() })
+      .then(async (loading) => {
+        await loading.present();
+        return loading;
+      })
+      .catch(() => undefined);
+  }
+
+  private async showFailure(): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message: this.shared.getMessage(SEARCH_ERROR_KEY),
+        duration: SEARCH_ERROR_MS,
+        position: 'bottom',
+      });
+      this.failureToasts.add(toast);
+      void toast.onDidDismiss().then(() => this.failureToasts.delete(toast));
+      await toast.present();
+    } catch {
+      // nothing else to show it with
+    }
+  }
+
+  private dismissFailureToasts(): void {
+    for (const toast of this.failureToasts) void toast.dismiss().catch(() => undefined);
+    this.failureToasts.clear();
+  }
+
+  private async scrollToTop(): Promise<void> {
+    try {
+      await this.content()?.scrollToTop(0);
+    } catch {
+      // no scroll area yet
+    }
+  }
+}

@@ -1,0 +1,229 @@
+import { Provider } from '@angular/core';
+import { LoadingController, MenuController, ToastController } from '@ionic/angular';
+import { ActionAnswer, ProfileRecord, SearchAnswer, SearchType } from '../app/core/models/records';
+import { CounterName, defaultCriteria, SearchCriteria, UsageCounters } from '../app/core/models/shared-state';
+import { JsonService } from '../app/core/services/json.service';
+import { SharedDataService } from '../app/core/services/shared-data.service';
+
+/** A promise that settles when the test says so. */
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (r: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  // a failure queued before its request is made is not an unhandled one
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
+}
+
+/** A search result as the server client hands it over, cleaned. */
+export function member(id: number | string, fields: Partial<ProfileRecord> = {}): ProfileRecord {
+  return {
+    id,
+    pseudo: `member${id}`,
+    pics: [],
+    sexe: 'femme',
+    ISOPicture: `http://server.test/media/cache/profil/m${id}.jpg?timestamp=1`,
+    nbPhotos: 1,
+    fromNow: 'il y a 2 heures',
+    displayDistance: '3 km',
+    ...fields,
+  };
+}
+
+export function members(n: number, from = 1): ProfileRecord[] {
+  return Array.from({ length: n }, (_, i) => member(from + i));
+}
+
+export function searchAnswer(results: ProfileRecord[], count = results.length): SearchAnswer {
+  return [{ results, count }];
+}
+
+/** English texts of the keys these screens look up; any other key comes back as itself. */
+export const DISCOVERY_TEXTS: Record<string, string> = {
+  'detail.message.info.sentflash': 'Flash sent to ',
+  'detail.message.info.alreadyflashed': 'You have already flashed ',
+  'detail.message.info.iscontact': ' is already a contact',
+  'detail.message.info.waiting': ' has already sent a flash to you',
+  'detail.message.info.hasblocked': 'You have blocked ',
+  'detail.message.info.isblocked': "You can't contact anymore ",
+  'detail.message.info.selfflash': 'Impossible to flash yourself',
+  'detail.message.error.flash': 'Error sending flash',
+  'search.message.error.empty':
+    'Your criteria are not enough open or your search place is too far from your present position',
+};
+
+/** Spies for the members of `JsonService` that the discovery screens call; answers are queued per call. */
+export class FakeDiscoveryJson {
+  /** One answer per call, in order; a call beyond the queue stays pending. */
+  readonly searchAnswers: Deferred<SearchAnswer>[] = [];
+  readonly typeAnswers: Deferred<ProfileRecord[]>[] = [];
+  readonly flashAnswers: Deferred<ActionAnswer>[] = [];
+
+  readonly postSearchProfiles = vi.fn((_page: number, _criteria: SearchCriteria) =>
+    this.next(this.searchAnswers),
+  );
+  readonly postSearchProfilesType = vi.fn((_type: SearchType) => this.next(this.typeAnswers));
+  readonly postFlash = vi.fn((_member: ProfileRecord) => this.next(this.flashAnswers));
+  readonly getProfile = vi.fn(() => Promise.reject<ProfileRecord>({ code: 500 }));
+  readonly updateBadges = vi.fn((_payload?: unknown) => undefined);
+  readonly displayCommentModal = vi.fn(() => this.log.push('user:commentrequest'));
+  readonly displayFakeModal = vi.fn(() => this.log.push('user:fakesignal'));
+  readonly publishSearchEvent = vi.fn(() => this.log.push('user:search'));
+
+  /** Topics the event publishers would have published, in order. */
+  readonly log: string[] = [];
+
+  /** Queues the answer of the next criteria-search call; settle it through the returned handle. */
+  nextSearch(): Deferred<SearchAnswer> {
+    const d = deferred<SearchAnswer>();
+    this.searchAnswers.push(d);
+    return d;
+  }
+
+  nextTypeSearch(): Deferred<ProfileRecord[]> {
+    const d = deferred<ProfileRecord[]>();
+    this.typeAnswers.push(d);
+    return d;
+  }
+
+  nextFlash(): Deferred<ActionAnswer> {
+    const d = deferred<ActionAnswer>();
+    this.flashAnswers.push(d);
+    return d;
+  }
+
+  private readonly taken = new WeakMap<object, number>();
+
+  private next<T>(queue: Deferred<T>[]): Promise<T> {
+    const i = this.taken.get(queue) ?? 0;
+    this.taken.set(queue, i + 1);
+    return queue[i]?.promise ?? new Promise<T>(() => undefined);
+  }
+}
+
+/** The members of `SharedDataService` that the discovery screens read, over in-memory state. */
+export class FakeDiscoveryShared {
+  counters: UsageCounters = { comment: 0, fake: 0 };
+  /** Every counter write, in order. */
+  readonly counterWrites: [CounterName, number][] = [];
+  criteria: SearchCriteria = defaultCriteria();
+
+  constructor(public connected: ProfileRecord | undefined = member(7, { sexe: 'homme', pseudo: 'julien' })) {}
+
+  readonly getConnectedProfile = vi.fn(() => this.connected);
+  readonly getCriteria = vi.fn(() => this.criteria);
+  readonly getCounter = vi.fn((name: CounterName) => this.counters[name]);
+  readonly setCounter = vi.fn((name: CounterName, value: number) => {
+    this.counters = { ...this.counters, [name]: value };
+    this.counterWrites.push([name, value]);
+  });
+  readonly showEvent = vi.fn(() => undefined);
+  readonly getMessage = vi.fn((key: string) => DISCOVERY_TEXTS[key] ?? key);
+  readonly getMessageWaiting = vi.fn(() => '');
+  readonly getTimeOut = vi.fn(() => 30000);
+}
+
+/** One overlay a screen made, with what happened to it. */
+export interface FakeOverlayRecord {
+  kind: 'toast' | 'loading';
+  options: Record<string, unknown>;
+  presented: boolean;
+  dismissed: boolean;
+}
+
+/**
+ * Toast and spinner controllers that record instead of drawing. `events` keeps the order of
+ * "loading:present", "loading:dismiss", "toast:<message>" and "toast-dismiss:<message>".
+ */
+export class FakeDiscoveryOverlays {
+  readonly all: FakeOverlayRecord[] = [];
+  readonly events: string[] = [];
+  readonly menu = { enable: vi.fn(async (_on: boolean, _id?: string) => undefined) };
+
+  get toasts(): FakeOverlayRecord[] {
+    return this.all.filter((o) => o.kind === 'toast' && o.presented);
+  }
+
+  get loadings(): FakeOverlayRecord[] {
+    return this.all.filter((o) => o.kind === 'loading');
+  }
+
+  openSpinners(): FakeOverlayRecord[] {
+    return this.loadings.filter((l) => l.presented && !l.dismissed);
+  }
+
+  toastMessages(): unknown[] {
+    return this.toasts.map((t) => t.options['message']);
+  }
+
+  private make(kind: FakeOverlayRecord['kind'], options: Record<string, unknown>) {
+    const entry: FakeOverlayRecord = { kind, options, presented: false, dismissed: false };
+    this.all.push(entry);
+    const closed = deferred<{ role?: string }>();
+    return {
+      present: async () => {
+        entry.presented = true;
+        this.events.push(kind === 'toast' ? `toast:${String(options['message'])}` : 'loading:present');
+      },
+      dismiss: async () => {
+        if (entry.dismissed) return false;
+        entry.dismissed = true;
+        this.events.push(
+          kind === 'toast' ? `toast-dismiss:${String(options['message'])}` : 'loading:dismiss',
+        );
+        closed.resolve({});
+        return true;
+      },
+      onDidDismiss: () => closed.promise,
+    };
+  }
+
+  providers(): Provider[] {
+    return [
+      {
+        provide: ToastController,
+        useValue: { create: async (o: Record<string, unknown>) => this.make('toast', o) },
+      },
+      {
+        provide: LoadingController,
+        useValue: { create: async (o: Record<string, unknown>) => this.make('loading', o) },
+      },
+      { provide: MenuController, useValue: this.menu },
+    ];
+  }
+}
+
+export interface FakeDiscovery {
+  json: FakeDiscoveryJson;
+  shared: FakeDiscoveryShared;
+  overlays: FakeDiscoveryOverlays;
+  providers: Provider[];
+}
+
+/** All the fakes of the discovery screens and the providers that put them in place. */
+export function provideFakeDiscovery(connected?: ProfileRecord): FakeDiscovery {
+  const json = new FakeDiscoveryJson();
+  const shared = new FakeDiscoveryShared(connected);
+  const overlays = new FakeDiscoveryOverlays();
+  return {
+    json,
+    shared,
+    overlays,
+    providers: [
+      { provide: JsonService, useValue: json },
+      { provide: SharedDataService, useValue: shared },
+      ...overlays.providers(),
+    ],
+  };
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
