@@ -1,0 +1,203 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { gate, ownProfile, signInFakes, SignInFakes } from '../../../testing/fake-onboarding';
+import { ChoicePage, WELCOME_DURATIONS } from './choice.page';
+
+function setup(options: Parameters<typeof signInFakes>[0] = {}) {
+  const f = signInFakes(options);
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ animated: false, useSetInputAPI: true }),
+      provideTranslateService(),
+      ...f.providers,
+    ],
+  });
+  const fixture = TestBed.createComponent(ChoicePage);
+  fixture.autoDetectChanges();
+  return { f, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, fixture };
+}
+
+const SEARCH_TAB = {
+  firstTabTitle: 'tab.title.search',
+  firstTabIcon: 'search',
+  firstTabRootPage: 'SearchPage',
+};
+
+const tick = () => new Promise((r) => setTimeout(r));
+
+/** Waits until the alert of the gender question is open. */
+async function alertShown(f: SignInFakes): Promise<void> {
+  for (let i = 0; i < 50 && !f.overlays.alerts.some((a) => a.presented); i++) await tick();
+  expect(f.overlays.alerts.filter((a) => a.presented)).toHaveLength(1);
+}
+
+describe('ChoicePage', () => {
+  it('switches the side menu off when created and on each entry, and sets up the web flow', () => {
+    const { f, page } = setup();
+    expect(f.menu.enable).toHaveBeenCalledWith(false, 'menu');
+    expect(f.facebook.web.init).toHaveBeenCalledTimes(1);
+    f.menu.enable.mockClear();
+    page.ionViewDidEnter();
+    expect(f.menu.enable).toHaveBeenCalledWith(false, 'menu');
+  });
+
+  it.each([
+    ['.btn-register', 'RegistrationChoicePage'],
+    ['.btn-login', 'LoginPage'],
+    ['.btn-howitworks', 'HowItWorksPage'],
+    ['.charter-link', 'CharterPage'],
+  ])('%s pushes %s with "md-transition" and no parameters', (selector, name) => {
+    const { f, el } = setup();
+    (el.querySelector(selector) as HTMLElement).click();
+    expect(f.stack.push).toHaveBeenCalledWith(name, undefined, { animation: 'md-transition' });
+  });
+
+  it('does not crash when a page that is not built yet cannot open', async () => {
+    const { f, page } = setup();
+    f.stack.push.mockRejectedValueOnce(new Error('page CharterPage is not available'));
+    page.openCharte();
+    await tick();
+    expect(f.stack.push).toHaveBeenCalledTimes(1);
+  });
+
+  it('the Facebook button sends the parameters of the token flow to the Facebook login', async () => {
+    const { f, el } = setup({ criteria: { registerFB: '1' } });
+    (el.querySelector('.btn-facebook') as HTMLElement).click();
+    await vi.waitFor(() => expect(f.stack.push).toHaveBeenCalled());
+    expect(f.json.connectByFacebook).toHaveBeenCalledWith({
+      ipAddress: '203.0.113.9',
+      fbToken: 'EAAB-test-token',
+      lat: '48.8566',
+      lng: '2.3522',
+    });
+  });
+
+  it('uses its own toast durations for the failures of the token flow', () => {
+    expect(WELCOME_DURATIONS).toEqual({
+      native: { facebook: 10000, ip: 10000, position: 10000 },
+      web: { ip: 4000, position: 4000 },
+    });
+  });
+
+  it.each([
+    ['android', 'ip', 'login.message.error.ip', 10000],
+    ['iphone', 'position', 'criteria.message.error.geolocate', 10000],
+    ['browser', 'ip', 'login.message.error.ip', 4000],
+    ['browser', 'position', 'criteria.message.error.geolocate', 4000],
+  ])('on "%s" a failed %s step shows %s for %i ms and sends no login', async (source, step, key, ms) => {
+    const { f, page } = setup({ source });
+    if (step === 'ip') f.json.getIP.mockRejectedValueOnce({ code: 'TimeoutError' });
+    else f.json.geolocate.mockRejectedValueOnce({ code: 1 });
+    await page.connectFB();
+    expect(f.overlays.shownToasts()).toEqual([[key, ms]]);
+    expect(f.json.connectByFacebook).not.toHaveBeenCalled();
+    expect(f.overlays.openSpinners()).toEqual([]);
+  });
+
+  it('on a phone a failed native login shows "login.message.error.getprofilefromfb" for 10000 ms', async () => {
+    const { f, page } = setup({ source: 'android' });
+    f.facebook.native.login.mockRejectedValueOnce({ code: 'NoAccessToken' });
+    await page.connectFB();
+    expect(f.overlays.shownToasts()).toEqual([['login.message.error.getprofilefromfb', 10000]]);
+    expect(f.overlays.loadings).toEqual([]);
+  });
+
+  it('a web login closed without logging in changes nothing', async () => {
+    const { f, page } = setup({ source: 'windows' });
+    f.facebook.web.login.mockResolvedValueOnce({ status: 'unknown' });
+    await page.connectFB();
+    expect(f.overlays.all).toEqual([]);
+    expect(f.json.connectByFacebook).not.toHaveBeenCalled();
+    expect(f.stack.push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no account matches', { msg: 'no.account' }, 'login.message.error.connectfbnoaccount'],
+    [
+      'the server refuses',
+      { code: 401, message: 'facebook token not valid' },
+      'login.message.error.connectfromfb',
+    ],
+    ['the network fails', { code: 'TimeoutError' }, 'login.message.error.connectfromfb'],
+    ['the failure has no body', null, 'login.message.error.connectfromfb'],
+  ])('when %s: closes the spinner, shows %j for 3000 ms, stays', async (_what, failure, key) => {
+    const { f, page } = setup();
+    f.json.connectByFacebook.mockRejectedValueOnce(failure);
+    await page.connectFB();
+    expect(f.overlays.openSpinners()).toEqual([]);
+    expect(f.overlays.shownToasts()).toEqual([[key, 3000]]);
+    expect(f.stack.push).not.toHaveBeenCalled();
+    expect(f.overlays.alerts).toEqual([]);
+  });
+
+  it('with registerFB "1" opens the search tab container at once, without the gender question', async () => {
+    const { f, page } = setup({ criteria: { registerFB: '1' } });
+    await page.connectFB();
+    expect(f.overlays.alerts).toEqual([]);
+    expect(f.overlays.openSpinners()).toEqual([]);
+    expect(f.stack.push).toHaveBeenCalledWith('TabsPage', SEARCH_TAB);
+  });
+
+  it('the first time (registerFB "0") asks the gender, saves it, then opens the search tab container', async () => {
+    const connected = ownProfile({ sexe: 'femme' });
+    const { f, page } = setup({ criteria: { registerFB: '0' }, connected });
+    const done = page.connectFB();
+    await alertShown(f);
+    expect(f.overlays.openSpinners()).toEqual([]);
+    expect(f.stack.push).not.toHaveBeenCalled();
+    f.overlays.tap('homme');
+    await done;
+    expect(f.shared.getCriteria().registerFB).toBe('1');
+    expect(connected.sexe).toBe('homme');
+    expect(f.json.postSaveProfile).toHaveBeenCalledWith(connected);
+    expect(f.stack.push).toHaveBeenCalledWith('TabsPage', SEARCH_TAB);
+  });
+
+  it('a failed gender save leaves the member on the page with no message; the next login skips the question', async () => {
+    const { f, page } = setup({ criteria: { registerFB: '0' }, connected: ownProfile() });
+    f.json.postSaveProfile.mockRejectedValueOnce({ code: 500 });
+    const first = page.connectFB();
+    await alertShown(f);
+    f.overlays.tap('femme');
+    await first;
+    expect(f.stack.push).not.toHaveBeenCalled();
+    expect(f.overlays.toasts).toEqual([]);
+
+    await page.connectFB();
+    expect(f.overlays.alerts).toHaveLength(1);
+    expect(f.stack.push).toHaveBeenCalledWith('TabsPage', SEARCH_TAB);
+  });
+
+  it('leaving the page closes a spinner that is still shown', async () => {
+    const { f, page } = setup();
+    const login = gate<never>();
+    f.json.connectByFacebook.mockReturnValueOnce(login.promise);
+    void page.connectFB();
+    await vi.waitFor(() => expect(f.json.connectByFacebook).toHaveBeenCalled());
+    expect(f.overlays.openSpinners()).toHaveLength(1);
+    page.ionViewWillLeave();
+    expect(f.overlays.openSpinners()).toEqual([]);
+  });
+
+  it('shows the logo, the slogan and the five controls', () => {
+    const { el } = setup();
+    expect(el.querySelector('img.logo')!.getAttribute('src')).toBe('assets/img/logo-sovalen.png');
+    expect(el.querySelector('.slogan')!.textContent).toContain('first.slogan');
+    for (const [sel, key] of [
+      ['.btn-register', 'registration-choice.button.register'],
+      ['.btn-login', 'first.button.login'],
+      ['.btn-facebook', 'first.button.connectfb'],
+      ['.btn-howitworks', 'first.link.howitworks'],
+      ['.charter-link', 'first.link.charter'],
+    ]) {
+      expect(el.querySelector(sel)!.textContent).toContain(key);
+    }
+    expect(el.querySelector('.ios-spacer')).toBeNull();
+  });
+
+  it('puts a 20-pixel spacer above the logo on iOS only', () => {
+    const { el } = setup({ platform: 'ios' });
+    expect(el.querySelector('.ios-spacer')).not.toBeNull();
+  });
+});

@@ -1,0 +1,113 @@
+import { Component, inject, OnDestroy } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar, MenuController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { helpCircle, idCard, logIn, logoFacebook } from 'ionicons/icons';
+import { injectNav } from '../../core/navigation/navigation.service';
+import { PageName } from '../../core/navigation/page-registry';
+import { ProfileRecord } from '../../core/models/records';
+import { DeviceFacts } from '../../core/platform/device';
+import { JsonService } from '../../core/services/json.service';
+import { SharedDataService } from '../../core/services/shared-data.service';
+import { FacebookTokenFlow, searchTabParams, TokenFlowDurations } from '../facebook/facebook-token-flow';
+
+/** Toast durations of the token flow on the welcome page. */
+export const WELCOME_DURATIONS: TokenFlowDurations = {
+  native: { facebook: 10000, ip: 10000, position: 10000 },
+  web: { ip: 4000, position: 4000 },
+};
+
+/** The welcome page of a visitor who is not logged in: sign-up, e-mail login, Facebook login. */
+@Component({
+  selector: 'page-choice',
+  imports: [IonHeader, IonToolbar, IonContent, IonButton, IonIcon, TranslatePipe],
+  templateUrl: './choice.page.html',
+  styleUrl: './choice.page.css',
+})
+export class ChoicePage implements OnDestroy {
+  private readonly nav = injectNav();
+  private readonly menu = inject(MenuController);
+  private readonly json = inject(JsonService);
+  private readonly shared = inject(SharedDataService);
+  private readonly flow = inject(FacebookTokenFlow);
+  readonly ios = inject(DeviceFacts).platform() === 'ios';
+
+  private spinner: HTMLIonLoadingElement | undefined;
+
+  constructor() {
+    addIcons({
+      'id-card': idCard,
+      'log-in': logIn,
+      'logo-facebook': logoFacebook,
+      'help-circle': helpCircle,
+    });
+    this.flow.initWebFlow();
+    void this.menu.enable(false, 'menu');
+  }
+
+  ionViewDidEnter(): void {
+    void this.menu.enable(false, 'menu');
+  }
+
+  ionViewWillLeave(): void {
+    this.closeSpinner();
+  }
+
+  ngOnDestroy(): void {
+    this.closeSpinner();
+  }
+
+  openInscription(): void {
+    this.open('RegistrationChoicePage');
+  }
+
+  openConnexion(): void {
+    this.open('LoginPage');
+  }
+
+  openHowItWorks(): void {
+    this.open('HowItWorksPage');
+  }
+
+  openCharte(): void {
+    this.open('CharterPage');
+  }
+
+  /** Facebook login: the token flow, then the login request; the gender question the first time. */
+  async connectFB(): Promise<void> {
+    const attempt = await this.flow.obtain(WELCOME_DURATIONS, (s) => (this.spinner = s));
+    if (!attempt) return;
+    let profile: ProfileRecord;
+    try {
+      profile = await this.json.connectByFacebook(attempt.params);
+    } catch (err) {
+      await attempt.spinner.dismiss();
+      const noAccount = (err as { msg?: unknown } | null)?.msg === 'no.account';
+      await this.flow.toast(
+        noAccount ? 'login.message.error.connectfbnoaccount' : 'login.message.error.connectfromfb',
+        3000,
+      );
+      return;
+    }
+    await attempt.spinner.dismiss();
+    if (this.shared.getCriteria().registerFB === '0') {
+      if (await this.flow.presentConfirm(profile)) await this.openSearch();
+    } else {
+      await this.openSearch();
+    }
+  }
+
+  private async openSearch(): Promise<void> {
+    await this.nav.push('TabsPage', searchTabParams(this.shared));
+  }
+
+  private open(page: PageName): void {
+    // a page that is not built yet simply does not open
+    this.nav.push(page, undefined, { animation: 'md-transition' }).catch(() => undefined);
+  }
+
+  private closeSpinner(): void {
+    void this.spinner?.dismiss();
+    this.spinner = undefined;
+  }
+}

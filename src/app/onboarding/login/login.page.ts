@@ -1,0 +1,155 @@
+import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonToolbar,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, at, helpCircle, lockClosed, logIn } from 'ionicons/icons';
+import { PROTECTED_KEYS } from '../../core/models/shared-state';
+import { injectNav } from '../../core/navigation/navigation.service';
+import { ProtectedStore } from '../../core/platform/protected-store';
+import { JsonService } from '../../core/services/json.service';
+import { SharedDataService } from '../../core/services/shared-data.service';
+import { searchTabParams } from '../facebook/facebook-token-flow';
+
+/** E-mail login, and the request of a password-reset mail. */
+@Component({
+  selector: 'page-login',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonInput,
+    TranslatePipe,
+  ],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.css',
+})
+export class LoginPage implements OnInit, OnDestroy {
+  private readonly nav = injectNav();
+  private readonly json = inject(JsonService);
+  private readonly shared = inject(SharedDataService);
+  private readonly protectedStore = inject(ProtectedStore);
+  private readonly loading = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+
+  readonly loginForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+
+  /** True in reset mode: the e-mail address only, and the reset request instead of the login. */
+  readonly reinit = signal(false);
+
+  private spinner: HTMLIonLoadingElement | undefined;
+
+  constructor() {
+    addIcons({
+      'arrow-back': arrowBack,
+      at,
+      'lock-closed': lockClosed,
+      'log-in': logIn,
+      'help-circle': helpCircle,
+    });
+  }
+
+  ngOnInit(): void {
+    void this.prefill();
+  }
+
+  ionViewWillLeave(): void {
+    this.closeSpinner();
+  }
+
+  ngOnDestroy(): void {
+    this.closeSpinner();
+  }
+
+  back(): void {
+    void this.nav.pop({ animation: 'md-transition' });
+  }
+
+  /** Fills the form with the stored credentials, only when both are stored. */
+  private async prefill(): Promise<void> {
+    try {
+      const email = await this.protectedStore.get(PROTECTED_KEYS.email);
+      if (email === null || email === undefined) return;
+      const password = await this.protectedStore.get(PROTECTED_KEYS.password);
+      if (password === null || password === undefined) return;
+      this.loginForm.setValue({ email, password });
+    } catch {
+      // an unreadable store leaves the form empty
+    }
+  }
+
+  async processForm(): Promise<void> {
+    if (this.loginForm.invalid) {
+      await this.toast('login.message.error.processform', 10000);
+      return;
+    }
+    const { email, password } = this.loginForm.getRawValue();
+    const spinner = await this.loading.create({ message: this.shared.getMessageWaiting() });
+    this.spinner = spinner;
+    await spinner.present();
+    try {
+      await this.json.geolocate();
+    } catch {
+      await spinner.dismiss();
+      await this.toast('criteria.message.error.geolocate', 10000);
+      return;
+    }
+    try {
+      await this.json.connect(email, password);
+    } catch {
+      await spinner.dismiss();
+      await this.toast('login.message.error.processform', 10000);
+      return;
+    }
+    await this.nav.push('TabsPage', searchTabParams(this.shared));
+    await spinner.dismiss();
+  }
+
+  changeForm(): void {
+    this.reinit.set(true);
+  }
+
+  async reinitPasword(): Promise<void> {
+    try {
+      await this.json.resetPassword(this.loginForm.controls.email.value);
+    } catch {
+      await this.toast('login.message.error.changepassword', 3000);
+      return;
+    }
+    await this.toast('login.message.info.changepassword', 3000);
+    this.reinit.set(false);
+  }
+
+  private async toast(key: string, duration: number): Promise<void> {
+    const toast = await this.toasts.create({
+      message: this.shared.getMessage(key),
+      duration,
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+
+  private closeSpinner(): void {
+    void this.spinner?.dismiss();
+    this.spinner = undefined;
+  }
+}
