@@ -87,7 +87,8 @@ export async function createServer(config: Config, opts: { logger?: boolean } = 
     const text = (body as string).trim();
     if (text === '') return done(null, {});
     try {
-      done(null, JSON.parse(text));
+      // no "__proto__" keys, whatever a body holds
+      done(null, JSON.parse(text, (k, v) => (k === '__proto__' ? undefined : v)));
     } catch {
       done(new HttpError(400, 'malformed JSON body'), undefined);
     }
@@ -401,7 +402,9 @@ export async function createServer(config: Config, opts: { logger?: boolean } = 
 
       api.post('/localisations', async (req) => {
         const b = body(req);
-        store.setPosition(me(req), readPosition(b.lat ?? '', b.lng ?? ''));
+        const pos = readPosition(b.lat ?? '', b.lng ?? '');
+        // a report without a fix keeps the last known position
+        if (pos) store.setPosition(me(req), pos);
         return {};
       });
 

@@ -154,7 +154,7 @@ export class Store {
       reelAge: ageFrom(m.birth_date),
       valider: m.valider,
       online: !!m.last_seen && Date.now() - Date.parse(m.last_seen) < ONLINE_MS,
-      lastLogin: isoOut(m.last_login),
+      lastLogin: isoOut(m.last_login ?? m.created_at), // never logged in yet: the sign-up date
       taille: m.taille,
       poids: m.poids,
       origine: m.origine ?? '',

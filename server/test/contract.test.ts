@@ -97,6 +97,14 @@ describe('contract', () => {
     }
   });
 
+  it('keeps the last position when a report carries no fix', async () => {
+    await call(s, tf, 'POST', 'localisations', { lat: '43.7', lng: '7.26' });
+    await call(s, tf, 'POST', 'localisations', { lat: '', lng: '' });
+    const p = (await call(s, tf, 'GET', 'profil')).json();
+    assert.deepEqual([p.latitude, p.longitude], [43.7, 7.26]);
+    await call(s, tf, 'POST', 'localisations', { lat: '48.8606', lng: '2.3376' });
+  });
+
   it('gives the event and badge records their fields', async () => {
     const e = (await call(s, tf, 'GET', 'event')).json();
     assert.deepEqual(Object.keys(e).sort(), ['dateDebut', 'dateFin', 'id', 'path', 'photo', 'url']);
