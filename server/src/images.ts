@@ -67,12 +67,15 @@ class Canvas {
     if (y < 0 || y >= this.h) return;
     const xa = Math.max(0, Math.floor(x0));
     const xb = Math.min(this.w, Math.ceil(x1));
+    if (xb <= xa) return;
     const px = this.px;
-    for (let i = (y * this.w + xa) * 3, end = (y * this.w + xb) * 3; i < end; i += 3) {
-      px[i] = c[0];
-      px[i + 1] = c[1];
-      px[i + 2] = c[2];
-    }
+    const start = (y * this.w + xa) * 3;
+    const end = (y * this.w + xb) * 3;
+    px[start] = c[0];
+    px[start + 1] = c[1];
+    px[start + 2] = c[2];
+    // doubling copies: far fewer steps than one pixel at a time
+    for (let filled = 3; filled < end - start; filled *= 2) px.copyWithin(start + filled, start, Math.min(start + filled, end - filled));
   }
   rect(x0: number, y0: number, x1: number, y1: number, c: RGB): void {
     for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.h, Math.ceil(y1)); y++) this.span(y, x0, x1, c);
