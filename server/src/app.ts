@@ -460,7 +460,7 @@ export async function createServer(config: Config, opts: { logger?: boolean } = 
       return reply.code(404).send({ code: 404, message: 'not found' });
     }
     if (!st.isFile()) return reply.code(404).send({ code: 404, message: 'not found' });
-    return reply.header('content-type', mime(file)).header('cache-control', 'public, max-age=3600').header('content-length', st.size).send(fs.createReadStream(file));
+    return reply.header('content-type', mime(file)).header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=3600').header('content-length', st.size).send(fs.createReadStream(file));
   };
   app.get('/media/cache/profil/*', async (req, reply) => sendMedia(reply, 'profil', (req.params as { '*': string })['*']));
   app.get('/uploads/event/*', async (req, reply) => sendMedia(reply, 'uploads/event', (req.params as { '*': string })['*']));

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { DB } from './db.ts';
 import type { Media } from './media.ts';
 import { PushSender } from './push.ts';
-import { HttpError, ORIGINS, SITUATIONS, ageFrom, badRequest, forbidden, haversineKm, isoOut, notFound, nowStamp, yearsBack } from './util.ts';
+import { HttpError, ageFrom, badRequest, forbidden, haversineKm, isoOut, notFound, nowStamp, yearsBack } from './util.ts';
 
 export interface MemberRow {
   id: number;
@@ -556,9 +556,3 @@ export class Store {
     return { id: e.id, dateDebut: isoOut(e.date_debut), dateFin: isoOut(e.date_fin), path: e.path ?? '', photo: e.photo ?? '', url: e.url ?? '' };
   }
 }
-
-export function isKnown(list: string[], v: string): boolean {
-  return list.includes(v);
-}
-
-export { ORIGINS, SITUATIONS };
