@@ -261,7 +261,9 @@ function stripJpeg(buf: Buffer): Buffer {
       }
     }
     if (JPEG_SOF.has(marker)) sawFrame = true;
-    if (JPEG_KEEP.has(marker)) parts.push(seg);
+    // APP2 stays only as a colour profile (it may also carry extra pictures)
+    const icc = marker === 0xe2 && seg.subarray(4, 16).toString('latin1') === 'ICC_PROFILE\0';
+    if (JPEG_KEEP.has(marker) || icc) parts.push(seg);
     else if (!((marker >= 0xe1 && marker <= 0xef) || marker === 0xfe)) throw new ImageError('unexpected JPEG segment');
     i += 2 + len;
   }

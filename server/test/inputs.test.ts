@@ -139,6 +139,28 @@ describe('picture checks', () => {
     assert.ok(data.includes(Buffer.from([0x12, 0x34, 0xff, 0x00, 0x56])), 'scan data kept');
   });
 
+  it('gives back a real JPEG unchanged once its metadata is removed', () => {
+    const original = fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'photo.jpg'));
+    const seg = (marker: number, text: string) => {
+      const body = Buffer.from(text, 'latin1');
+      const h = Buffer.from([0xff, marker, 0, 0]);
+      h.writeUInt16BE(body.length + 2, 2);
+      return Buffer.concat([h, body]);
+    };
+    const tagged = Buffer.concat([
+      original.subarray(0, 2),
+      seg(0xe1, 'Exif\0\0MM\0*GPSLatitude 48.8566 N'),
+      seg(0xe1, 'http://ns.adobe.com/xap/1.0/\0<x:xmpmeta>GPS</x:xmpmeta>'),
+      seg(0xed, 'Photoshop 3.0\0IPTC city Paris'),
+      seg(0xe2, 'MPF\0second picture'),
+      original.subarray(2),
+      Buffer.from('appended GPS data'),
+    ]);
+    const { kind, data } = sanitizeImage(tagged);
+    assert.equal(kind, 'jpeg');
+    assert.deepEqual(data, original);
+  });
+
   it('drops text and EXIF chunks of a PNG and keeps a valid file', () => {
     const { kind, data } = sanitizeImage(pngWithMetadata());
     assert.equal(kind, 'png');
