@@ -22,7 +22,6 @@ declare module 'fastify' {
 }
 
 export const MAX_UPLOAD = 12_000_000;
-const PHOTO_FIELD = 'fos_user_registration_form[photo]';
 const F = (name: string) => `fos_user_registration_form[${name}]`;
 
 export interface Server {
@@ -130,18 +129,24 @@ export async function createServer(config: Config, opts: { logger?: boolean } = 
     return b as Record<string, unknown>;
   };
 
-  /** Text fields and the one file of a multipart request. */
+  /** Text fields and the first file of a multipart request. */
   async function readMultipart(req: FastifyRequest, wantFile: boolean): Promise<{ fields: Record<string, string>; file: Buffer | null }> {
     if (!req.isMultipart()) throw badRequest('multipart form data expected');
     const fields: Record<string, string> = {};
     let file: Buffer | null = null;
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const buf = await part.toBuffer();
-        if (wantFile && file === null && (part.fieldname === PHOTO_FIELD || part.fieldname.length > 0)) file = buf;
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const buf = await part.toBuffer();
+          if (wantFile && file === null) file = buf;
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
+        }
       }
+    } catch (e) {
+      // limits keep their own status; a broken form is the sender's fault
+      if (e instanceof HttpError || typeof (e as { statusCode?: number }).statusCode === 'number') throw e;
+      throw badRequest('malformed multipart form data');
     }
     return { fields, file };
   }

@@ -48,6 +48,9 @@ describe('bad inputs', () => {
       ['huge body', () => raw('profils', JSON.stringify({ film: 'x'.repeat(200_000) }))],
       ['multipart where JSON is expected', () => upload(s, tok, api('profils'), [{ name: 'film', value: 'z' }])],
       ['JSON where multipart is expected', () => call(s, tok, 'POST', 'pics', {})],
+      ['broken multipart', () => s.app.inject({ method: 'POST', url: api('pics'), payload: '--xyz\r\nContent-Disposition: form-data; name="a"\r\n\r\nvalue', headers: { authorization: `Bearer ${tok}`, 'content-type': 'multipart/form-data; boundary=xyz' } })],
+      ['multipart without boundary', () => s.app.inject({ method: 'POST', url: '/fr/rest/v1/registers', payload: 'x', headers: { 'content-type': 'multipart/form-data' } })],
+      ['two files', () => upload(s, tok, api('pics'), [photoPart(png()), photoPart(png())])],
     ];
     for (const [name, run] of cases) {
       const r = await run();
