@@ -154,7 +154,8 @@ export function ensureDemoAccounts(store: Store, password: string): Promise<void
       db.prepare(INSERT_MEMBER).run({
         email: d.email,
         password_hash: hashPasswordSync(password),
-        facebook_id: d.facebook,
+        // the identity may have signed up on its own after the demo account was deleted
+        facebook_id: db.prepare('SELECT 1 FROM members WHERE facebook_id = ?').get(d.facebook) ? null : d.facebook,
         pseudo: d.pseudo,
         sexe,
         birth_date: d.birth,

@@ -157,3 +157,26 @@ describe('seed', () => {
     }
   });
 });
+
+describe('demo accounts', () => {
+  it('come back at the next start after being deleted, also when their identity signed up meanwhile', async () => {
+    const s = await start({ members: 3 });
+    try {
+      const tf = await token(s, FEMME);
+      await s.app.inject({ method: 'GET', url: '/fr/api/v1/unsubscribe', headers: { authorization: `Bearer ${tf}` } });
+      s.db.prepare("INSERT INTO members (facebook_id, pseudo, sexe, birth_date, created_at) VALUES ('fb-camille', 'Cam', 'femme', '1990-01-01', ?)").run(new Date().toISOString());
+      const again = await createServer({ ...defaults, dataDir: s.dir, appDir: s.dir, demoPassword: 'another-demo-pw' });
+      try {
+        const r = await again.app.inject({ method: 'POST', url: '/api/login_check', payload: { _username: FEMME, _password: 'another-demo-pw' } });
+        assert.equal(r.statusCode, 200);
+        const h = await again.app.inject({ method: 'POST', url: '/api/login_check', payload: { _username: HOMME, _password: 'another-demo-pw' } });
+        assert.equal(h.statusCode, 200, 'a changed demo password applies at the next start');
+      } finally {
+        await again.app.close();
+        again.db.close();
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
