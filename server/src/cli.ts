@@ -11,6 +11,7 @@ const usage = `usage: tsx server/src/cli.ts <command> [--data DIR]
   visit <from> <to>             <from> visits the profile of <to>
   write <from> <to> <text...>   <from> writes a message to <to> (they must be contacts)
   show <member>                 print a member's own record
+  outbox [member]               print the last 20 queued push notifications
 <member> is an e-mail address or an id.`;
 
 export async function runCli(argv: string[], out: (line: string) => void = console.log): Promise<number> {
@@ -69,6 +70,14 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
         if (!text.trim()) throw new Error('the message text is missing');
         const msg = store.sendMessage(a, b.id, text);
         out(`message ${msg.id} from member ${a.id} to member ${b.id}`);
+        return 0;
+      }
+      case 'outbox': {
+        const who = args[0] ? find(args[0]).id : null;
+        const rows = db
+          .prepare('SELECT id, member_id, transport, type, payload, created_at FROM push_outbox WHERE @who IS NULL OR member_id = @who ORDER BY id DESC LIMIT 20')
+          .all({ who }) as { payload: string }[];
+        for (const r of rows.reverse()) out(JSON.stringify({ ...r, payload: JSON.parse(r.payload) }));
         return 0;
       }
       case 'show': {

@@ -100,6 +100,12 @@ describe('command line', () => {
       assert.equal(await cli('write', FEMME, String(hommeId), 'Bonjour', 'Julien'), 0);
       const chat = (await call(s, th, 'GET', `chats/${(await call(s, tf, 'GET', 'profil')).json().id}`)).json();
       assert.equal(chat.at(-1).body, 'Bonjour Julien');
+      await call(s, th, 'POST', 'registergcms', { gcm_id: 'web-device', gcm_type: 'gcm' });
+      assert.equal(await cli('write', FEMME, HOMME, 'Tu es là ?'), 0);
+      assert.equal(await cli('outbox', HOMME), 0);
+      const pushed = JSON.parse(lines.at(-1)!);
+      assert.equal(pushed.type, 'chat');
+      assert.equal(pushed.payload.data.msg, 'Tu es là ?');
       assert.equal(await cli('valider', HOMME, '3'), 0);
       assert.equal((await call(s, th, 'GET', 'profil')).json().valider, '3');
       const count = (s.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
