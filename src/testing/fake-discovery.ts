@@ -1,5 +1,7 @@
 import { Provider } from '@angular/core';
-import { LoadingController, MenuController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ActionAnswer, ProfileRecord, SearchAnswer, SearchType } from '../app/core/models/records';
 import { CounterName, defaultCriteria, SearchCriteria, UsageCounters } from '../app/core/models/shared-state';
 import { JsonService } from '../app/core/services/json.service';

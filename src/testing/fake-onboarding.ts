@@ -1,5 +1,8 @@
 import { Provider } from '@angular/core';
-import { AlertController, LoadingController, MenuController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ProfileRecord } from '../app/core/models/records';
 import { defaultCriteria, SearchCriteria } from '../app/core/models/shared-state';
 import { Navigation } from '../app/core/navigation/navigation.service';

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { PhotoPicker, PickedPhoto } from '../app/core/platform/camera';
 import { DeviceFacts, DevicePlatform } from '../app/core/platform/device';
 import { FileUploader, UploadAnswer, UploadRequest } from '../app/core/platform/file-uploader';

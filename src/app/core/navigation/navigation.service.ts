@@ -1,5 +1,6 @@
 import { inject, Injectable, Type } from '@angular/core';
-import { IonNav, ModalController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { loadPage, PageName } from './page-registry';
 import { builderFor, TransitionName } from './transitions';
 

@@ -44,8 +44,14 @@ export interface PageEntry {
  */
 export const PAGE_REGISTRY: Record<PageName, PageEntry> = {
   FirstPage: { selector: 'page-first', load: () => import('../first/first.page').then((m) => m.FirstPage) },
-  ChoicePage: { selector: 'page-choice' },
-  LoginPage: { selector: 'page-login' },
+  ChoicePage: {
+    selector: 'page-choice',
+    load: () => import('../../onboarding/choice/choice.page').then((m) => m.ChoicePage),
+  },
+  LoginPage: {
+    selector: 'page-login',
+    load: () => import('../../onboarding/login/login.page').then((m) => m.LoginPage),
+  },
   RegistrationChoicePage: { selector: 'page-registration-choice' },
   RegistrationPage: { selector: 'page-registration' },
   CharterPage: { selector: 'page-charter' },
@@ -53,7 +59,10 @@ export const PAGE_REGISTRY: Record<PageName, PageEntry> = {
   FaqPage: { selector: 'page-faq' },
   RegistrationValidationPage: { selector: 'page-registration-validation' },
   PremiumPage: { selector: 'page-premium' },
-  SearchPage: { selector: 'page-search' },
+  SearchPage: {
+    selector: 'page-search',
+    load: () => import('../../discovery/search/search.page').then((m) => m.SearchPage),
+  },
   ProfileDetailPage: { selector: 'page-profile-detail' },
   ProfilePicsPage: { selector: 'page-profile-pics' },
   CriteriaPage: { selector: 'page-criteria' },

@@ -2,6 +2,9 @@ import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorPhotoPicker, PhotoPicker } from './camera';
 import { BrowserDeviceFacts, CapacitorDeviceFacts, DeviceFacts } from './device';
+import { FacebookNativeLogin, FacebookWebLogin } from './facebook-login';
+import { CapacitorFacebookNativeLogin } from './facebook-native-login';
+import { PopupFacebookWebLogin } from './facebook-web-login';
 import { FileUploader } from './file-uploader';
 import { HttpFileUploader } from './http-file-uploader';
 import { HttpIpLookup } from './http-ip-lookup';
@@ -30,6 +33,9 @@ export function providePlatform(native: boolean = Capacitor.isNativePlatform()):
     // the same HTTP upload and lookup on every platform, so they follow the app's other requests
     { provide: FileUploader, useClass: HttpFileUploader },
     { provide: IpLookup, useClass: HttpIpLookup },
+    // one instance each: the web flow keeps its initialisation between the welcome and sign-up pages
+    { provide: FacebookNativeLogin, useFactory: () => new CapacitorFacebookNativeLogin() },
+    { provide: FacebookWebLogin, useFactory: () => new PopupFacebookWebLogin() },
     {
       provide: SystemBrowser,
       useFactory: () => (native ? new CapacitorSystemBrowser() : new WindowSystemBrowser()),

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { settings } from '../../../environments/settings';
 import { EventBus } from '../events/event-bus.service';
 import { Translation } from '../i18n/translation.service';
