@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ProfileRecord } from '../../core/models/records';
 import { StackNav } from '../../core/navigation/navigation.service';
 import { JsonService } from '../../core/services/json.service';
