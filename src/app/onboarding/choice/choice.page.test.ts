@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { gate, ownProfile, signInFakes, SignInFakes } from '../../../testing/fake-onboarding';
 import { ChoicePage, WELCOME_DURATIONS } from './choice.page';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ProtectedStore } from '../../core/platform/protected-store';
 import { gate, signInFakes } from '../../../testing/fake-onboarding';
