@@ -128,7 +128,56 @@ export async function openApp(
 /** The visible page of the root stack (hidden earlier pages stay in the DOM). */
 export const TOP = 'ion-nav#main-content > .ion-page:last-child';
 
+/** A page of the root stack by its selector, when it is the visible one. */
+export function top(page: string): string {
+  return `ion-nav#main-content > ${page}.ion-page:last-child`;
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+export const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+
+/** A phone-sized context that may use the position (the default journey). */
+export function located(extra: BrowserContextOptions = {}): BrowserContextOptions {
+  return { permissions: ['geolocation'], geolocation: PARIS, ...extra };
+}
+
+/** Logs in through the welcome and login pages; resolves when the search grid shows results. */
+export async function loginByEmail(page: Page, email: string, password: string): Promise<void> {
+  await page.locator(`${top('page-choice')} .btn-login`).click();
+  const form = page.locator(top('page-login'));
+  await form.locator('ion-input.email input').fill(email);
+  await form.locator('ion-input.password input').fill(password);
+  await form.locator('.btn-connect').click();
+}
+
+/** The visible page of the first tab's stack. */
+export const SEARCH = 'page-search';
+
+export async function waitForGrid(page: Page): Promise<void> {
+  await page.locator(`${SEARCH} article.cell`).first().waitFor({ state: 'visible', timeout: 20000 });
+}
+
+/** Texts of the toasts on screen now. */
+export async function toastTexts(page: Page): Promise<string[]> {
+  return page.$$eval('ion-toast', (els) =>
+    els.map((t) =>
+      (t.shadowRoot?.querySelector('.toast-message')?.textContent ?? (t as HTMLIonToastElement).message ?? '')
+        .toString()
+        .trim(),
+    ),
+  );
+}
+
+export async function waitForToast(page: Page, includes: string, timeout = 10000): Promise<string> {
+  const started = Date.now();
+  while (Date.now() - started < timeout) {
+    const found = (await toastTexts(page)).find((t) => t.includes(includes));
+    if (found) return found;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no toast with "${includes}"; toasts: ${JSON.stringify(await toastTexts(page))}`);
 }
