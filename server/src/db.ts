@@ -34,6 +34,8 @@ CREATE TABLE members (
   film TEXT NOT NULL DEFAULT '',
   latitude REAL,
   longitude REAL,
+  -- 0.2 degree grid cell of the position, so that a search reads only the cells around its centre
+  cell INTEGER GENERATED ALWAYS AS (CAST((latitude + 90) * 5 AS INTEGER) * 2000 + CAST((longitude + 180) * 5 AS INTEGER)) VIRTUAL,
   gcm_visite TEXT NOT NULL DEFAULT '1',
   gcm_flash TEXT NOT NULL DEFAULT '1',
   gcm_message TEXT NOT NULL DEFAULT '1',
@@ -49,7 +51,7 @@ CREATE TABLE members (
   seen_contacts_at TEXT NOT NULL DEFAULT ''
 );
 -- covers the search filters, so that a neighbourhood is read from the index alone
-CREATE INDEX members_geo ON members (sexe, latitude, longitude, valider, birth_date, taille, poids, origine, revenu);
+CREATE INDEX members_geo ON members (sexe, cell, latitude, longitude, valider, birth_date, taille, poids, origine, revenu);
 CREATE INDEX members_recent ON members (sexe, last_seen);
 CREATE INDEX members_new ON members (sexe, created_at);
 CREATE INDEX members_birth ON members (sexe, birth_date);

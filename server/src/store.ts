@@ -71,6 +71,18 @@ export const MAX_PICS = 6;
 const LIST_LIMIT = 500;
 const CHAT_LIMIT = 1000;
 
+/** The grid cells (as in the members table) that cover a box; null when there would be too many. */
+function gridCells(la0: number, la1: number, lo0: number, lo1: number): number[] | null {
+  const y0 = Math.floor((Math.max(-90, la0) + 90) * 5);
+  const y1 = Math.floor((Math.min(90, la1) + 90) * 5);
+  const x0 = Math.floor((Math.max(-180, lo0) + 180) * 5);
+  const x1 = Math.floor((Math.min(180, lo1) + 180) * 5);
+  if ((y1 - y0 + 1) * (x1 - x0 + 1) > 4000) return null;
+  const out: number[] = [];
+  for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) out.push(y * 2000 + x);
+  return out;
+}
+
 /** Others see a position rounded to two decimals (about 1 km). */
 const coarse = (v: number | null) => (v === null ? null : Math.round(v * 100) / 100);
 
@@ -467,23 +479,34 @@ export class Store {
       }) as MemberRow[];
     }
     const need = offset + limit;
-    const cos = Math.max(0.01, Math.cos((from.lat * Math.PI) / 180));
-    const dist = '((m.latitude - @lat) * (m.latitude - @lat) + (m.longitude - @lng) * (m.longitude - @lng) * @cos2)';
-    const geo = { ...params, lat: from.lat, lng: from.lng, cos2: cos * cos, need };
+    // the chord between the two points on the unit sphere: the same order as the great-circle distance
+    const dist = '(-(sin(radians(m.latitude)) * @slat + cos(radians(m.latitude)) * @clat * cos(radians(m.longitude) - @lngr)))';
+    const rad = Math.PI / 180;
+    const geo = { ...params, slat: Math.sin(from.lat * rad), clat: Math.cos(from.lat * rad), lngr: from.lng * rad, need };
     type Hit = { id: number; latitude: number; longitude: number };
-    for (const km of [3, 10, 30, 100, 300, 1000]) {
-      const dLat = km / 111.2;
-      const dLng = km / (111.2 * cos);
+    let km = 1;
+    for (let step = 0; step < 16 && km <= 600; step++) {
+      // a box that surely holds the circle of radius km (a little wider, with the poleward edge's longitude scale)
+      const dLat = (km / 111.0) * 1.02;
+      const dLng = (km / (111.0 * Math.max(0.01, Math.cos((Math.min(89.9, Math.abs(from.lat) + dLat) * Math.PI) / 180)))) * 1.02;
+      const [la0, la1, lo0, lo1] = [from.lat - dLat, from.lat + dLat, from.lng - dLng, from.lng + dLng];
+      const cells = gridCells(la0, la1, lo0, lo1);
+      if (cells === null) break;
       const hits = this.q(
         `SELECT m.id, m.latitude, m.longitude FROM members m INDEXED BY members_geo WHERE ${where}
+         AND m.cell IN (SELECT value FROM json_each(@cells))
          AND m.latitude BETWEEN @la0 AND @la1 AND m.longitude BETWEEN @lo0 AND @lo1
          ORDER BY ${dist}, m.id LIMIT @need`,
-      ).all({ ...geo, la0: from.lat - dLat, la1: from.lat + dLat, lo0: from.lng - dLng, lo1: from.lng + dLng }) as Hit[];
-      if (hits.length === need) {
-        const last = hits[hits.length - 1];
-        // inside the circle the box holds every nearer member, so the order is final
-        if (haversineKm(from.lat, from.lng, last.latitude, last.longitude) <= km) return this.rowsByIds(hits.slice(offset).map((h) => h.id));
+      ).all({ ...geo, cells: JSON.stringify(cells), la0, la1, lo0, lo1 }) as Hit[];
+      if (hits.length < need) {
+        km *= 2;
+        continue;
       }
+      const last = haversineKm(from.lat, from.lng, hits[need - 1].latitude, hits[need - 1].longitude);
+      // inside the circle the box holds every nearer member, so the order is final
+      if (last <= km) return this.rowsByIds(hits.slice(offset).map((h) => h.id));
+      // enough members lie within that distance: a box of that size is the last one needed
+      km = last * 1.001 + 0.001;
     }
     const hits = this.q(`SELECT m.id FROM members m WHERE ${where} ORDER BY m.latitude IS NULL, ${dist}, m.id LIMIT @need`).all(geo) as { id: number }[];
     return this.rowsByIds(hits.slice(offset).map((h) => h.id));

@@ -97,6 +97,38 @@ describe('searches', () => {
     assert.deepEqual((await call(s, th, 'POST', 'researches/closes', {})).json().map((x: { id: number }) => x.id).slice(0, 3), [lyon, paris, lille]);
   });
 
+  it('gives the same nearest members as a full sort, wherever the centre is', async () => {
+    clear();
+    // dense clusters and a sparse spread, so that boxes of every size are tried
+    let seed = 1;
+    const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    for (let i = 0; i < 400; i++) add({ lat: 48.85 + (rand() - 0.5) * 0.1, lng: 2.35 + (rand() - 0.5) * 0.1, age: 20 + Math.floor(rand() * 40) });
+    for (let i = 0; i < 300; i++) add({ lat: 42.5 + rand() * 8.5, lng: -4.5 + rand() * 12, age: 20 + Math.floor(rand() * 40) });
+    const { haversineKm } = await import('../src/util.ts');
+    const all = s.db.prepare("SELECT id, latitude, longitude, birth_date FROM members WHERE sexe = 'femme' AND valider NOT IN ('4','5')").all() as { id: number; latitude: number; longitude: number; birth_date: string }[];
+    for (const [lat, lng, filter] of [
+      [48.85, 2.35, {}],
+      [47.8, 3.57, {}],
+      [43.3, 5.4, { agemin: 30, agemax: 35 }],
+      [50.6, 3.06, { agemin: 50, agemax: 59 }],
+      [46.0, -1.0, {}],
+    ] as [number, number, Record<string, number>][]) {
+      for (const page of [1, 2]) {
+        const got = (await search({ latitude: lat, longitude: lng, ...filter }, page))[0].results.map((r: { id: number }) => r.id);
+        const expected = all
+          .filter((m) => (filter.agemin === undefined || m.birth_date <= yearsBack(filter.agemin)) && (filter.agemax === undefined || m.birth_date > yearsBack(filter.agemax + 1)))
+          .map((m) => ({ id: m.id, d: haversineKm(lat, lng, m.latitude, m.longitude) }))
+          .sort((a, b) => a.d - b.d)
+          .slice((page - 1) * 50, page * 50);
+        const dist = (id: number) => expected.find((e) => e.id === id)?.d ?? Infinity;
+        assert.equal(got.length, expected.length, `${lat},${lng} page ${page}`);
+        // the same members, up to ties a few metres apart at the page border
+        const far = expected.at(-1)!.d;
+        for (const id of got) assert.ok(dist(id) <= far + 0.05, `${lat},${lng} page ${page}: member ${id} is not among the nearest`);
+      }
+    }
+  });
+
   it('pages by 50 and answers [{results, count}]', async () => {
     clear();
     const all: number[] = [];
