@@ -71,6 +71,15 @@ describe('WebCryptoProtectedStore (browser build)', () => {
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toBeDefined();
   });
 
+  it('answers a read on a first launch without creating its database', async () => {
+    const idb = new IDBFactory();
+    const store = new WebCryptoProtectedStore(idb as unknown as globalThis.IDBFactory, crypto.subtle);
+    expect(await store.get('email')).toBeNull();
+    expect((await idb.databases()).map((d) => d.name)).toEqual([]);
+    await store.set('email', 'a@b.c');
+    expect(await new WebCryptoProtectedStore(idb as unknown as globalThis.IDBFactory, crypto.subtle).get('email')).toBe('a@b.c');
+  });
+
   it('removes one value and clears all', async () => {
     const store = new WebCryptoProtectedStore(
       new IDBFactory() as unknown as globalThis.IDBFactory,

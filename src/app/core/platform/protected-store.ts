@@ -61,6 +61,8 @@ export class WebCryptoProtectedStore extends ProtectedStore {
   }
 
   async get(key: string): Promise<string | null> {
+    // on a first launch nothing is stored: answer without creating the database
+    if (!this.db && !(await this.exists())) return null;
     const sealed = await this.request<Sealed | undefined>(VALUES, 'readonly', (s) => s.get(key));
     if (!sealed) return null;
     try {
@@ -91,6 +93,16 @@ export class WebCryptoProtectedStore extends ProtectedStore {
 
   async clear(): Promise<void> {
     await this.request(VALUES, 'readwrite', (s) => s.clear());
+  }
+
+  /** False only when the browser can tell that the database was never made. */
+  private async exists(): Promise<boolean> {
+    if (typeof this.idb.databases !== 'function') return true;
+    try {
+      return (await this.idb.databases()).some((d) => d.name === DB_NAME);
+    } catch {
+      return true;
+    }
   }
 
   private open(): Promise<IDBDatabase> {

@@ -23,7 +23,7 @@ import { EventBus } from '../events/event-bus.service';
 import { icon, registerAppIcons } from '../icons';
 import { ProfileRecord, SocialLoginParams } from '../models/records';
 import { Navigation, NavLike } from '../navigation/navigation.service';
-import { PageName } from '../navigation/page-registry';
+import { loadPage, PageName } from '../navigation/page-registry';
 import { CapitalizePipe } from '../pipes/capitalize.pipe';
 import { DeviceFacts } from '../platform/device';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -33,6 +33,9 @@ import { JsonService } from '../services/json.service';
 import { SharedDataService } from '../services/shared-data.service';
 import { FirstPage } from '../first/first.page';
 import { MenuEntry } from './menu-entry';
+
+/** The pages that a login opens; their code is fetched while start-up waits for the texts and stores. */
+const PREFETCHED: PageName[] = ['TabsPage', 'SearchPage'];
 
 const TITLE_KEYS = [
   'tab.title.profile',
@@ -92,7 +95,9 @@ export class AppComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attachRoot(this.nav() as unknown as NavLike);
+    for (const page of PREFETCHED) void loadPage(page).catch(() => undefined);
     void this.platform.ready().then(() => {
+      void this.stored('email');
       this.initializeApp();
       this.subscribeHandlers();
     });
@@ -100,9 +105,9 @@ export class AppComponent implements AfterViewInit {
 
   initializeApp(): void {
     void this.device.styleStatusBar().catch(() => undefined);
-    this.useLanguage('en');
     this.shared.setLocale('en');
     if (this.json.isMobile()) {
+      this.useLanguage('en');
       const language = this.device.preferredLanguage().then(
         (tag) => tag.slice(0, 2),
         () => 'en',
@@ -119,7 +124,9 @@ export class AppComponent implements AfterViewInit {
         if (lang === 'fr' && name) this.shared.setLocale(name.slice(0, 2));
       });
     } else {
-      // the browser build is French; asking for the titles after the switch gives French titles
+      // the browser build is French: its English file is never needed, and asking for the titles
+      // after the switch gives French titles
+      this.shared.setLanguage('en');
       this.useLanguage('fr');
       this.shared.setLocale('fr');
       void this.initPage();
@@ -165,8 +172,8 @@ export class AppComponent implements AfterViewInit {
 
   async automaticConnect(searchTitle: string): Promise<void> {
     setTimeout(() => void this.device.hideSplash().catch(() => undefined), 1000);
-    const email = await this.read('email');
-    const password = email ? await this.read('password') : null;
+    const email = await this.stored('email');
+    const password = email ? await this.stored('password') : null;
     if (email && password) {
       if (!(await this.positionFix())) return;
       this.json.connect(email, password).then(
@@ -175,7 +182,7 @@ export class AppComponent implements AfterViewInit {
       );
       return;
     }
-    const fbParams = this.parseFbParams(await this.read('fbParams'));
+    const fbParams = this.parseFbParams(await this.stored('fbParams'));
     if (fbParams) {
       if (!(await this.positionFix())) return;
       this.json.connectByFacebook(fbParams).then(
@@ -303,6 +310,26 @@ export class AppComponent implements AfterViewInit {
   private useLanguage(lang: 'en' | 'fr'): void {
     this.shared.setLanguage(lang);
     void this.translation.useLanguage(lang);
+  }
+
+  /**
+   * The stored credentials, read once while start-up waits for the language file (the store can be
+   * slow to open); they are what the protected store held at launch.
+   */
+  private storedAtLaunch?: Promise<Record<string, string | null>>;
+
+  private stored(key: 'email' | 'password' | 'fbParams'): Promise<string | null> {
+    this.storedAtLaunch ??= this.readAll();
+    return this.storedAtLaunch.then((all) => all[key]);
+  }
+
+  private async readAll(): Promise<Record<string, string | null>> {
+    const email = await this.read('email');
+    const [password, fbParams] = await Promise.all([
+      email ? this.read('password') : null,
+      this.read('fbParams'),
+    ]);
+    return { email, password, fbParams };
   }
 
   private async read(key: string): Promise<string | null> {
