@@ -14,7 +14,9 @@ if (!args.includes('--no-build')) {
 
 const m = measure(join(root, 'dist', 'app', 'browser'));
 console.log(`configuration:       ${config}`);
-console.log(`initial JavaScript:  ${kb(m.initialRaw)} raw, ${kb(m.initialGzip)} gzipped (${m.initialFiles} files)`);
+console.log(
+  `initial JavaScript:  ${kb(m.initialRaw)} raw, ${kb(m.initialGzip)} gzipped (${m.initialFiles} files)`,
+);
 if (m.largestLazy) {
   console.log(
     `largest lazy chunk:  ${m.largestLazy.file} ${kb(m.largestLazy.raw)} raw, ${kb(m.largestLazy.gzip)} gzipped (${m.lazyFiles} lazy files)`,

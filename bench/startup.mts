@@ -23,24 +23,33 @@ const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
 
 function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || path === '/') file = join(dir, 'index.html');
     res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream');
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server })),
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server }),
+    ),
   );
 }
 
 /** performance.now() at the first frame where the check holds: time since navigation start. */
 function paintedWhen(page: Page, check: string): Promise<number> {
   return page
-    .waitForFunction(`(() => { const ok = (${check})(); return ok ? performance.now() : false; })()`, undefined, {
-      polling: 'raf',
-      timeout: 30000,
-    })
+    .waitForFunction(
+      `(() => { const ok = (${check})(); return ok ? performance.now() : false; })()`,
+      undefined,
+      {
+        polling: 'raf',
+        timeout: 30000,
+      },
+    )
     .then((h) => h.jsonValue() as Promise<number>);
 }
 
@@ -103,9 +112,15 @@ try {
   const m = measure(join(ROOT, 'dist', 'app', 'browser'));
   const ms = (x: number) => `${x.toFixed(0)} ms`;
   console.log(`runs: ${runs} each, after one warm-up`);
-  console.log(`(a) welcome page painted, nothing stored:     median ${ms(median(a))}  [${a.map((x) => x.toFixed(0)).join(' ')}]`);
-  console.log(`(b) search grid painted, credentials stored:  median ${ms(median(b))}  [${b.map((x) => x.toFixed(0)).join(' ')}]`);
-  console.log(`(c) blank Ionic page painted:                 median ${ms(median(c))}  [${c.map((x) => x.toFixed(0)).join(' ')}]`);
+  console.log(
+    `(a) welcome page painted, nothing stored:     median ${ms(median(a))}  [${a.map((x) => x.toFixed(0)).join(' ')}]`,
+  );
+  console.log(
+    `(b) search grid painted, credentials stored:  median ${ms(median(b))}  [${b.map((x) => x.toFixed(0)).join(' ')}]`,
+  );
+  console.log(
+    `(c) blank Ionic page painted:                 median ${ms(median(c))}  [${c.map((x) => x.toFixed(0)).join(' ')}]`,
+  );
   console.log(`ratio (a)/(c): ${(median(a) / median(c)).toFixed(2)}`);
   console.log(`initial JavaScript: ${kb(m.initialRaw)} raw, ${kb(m.initialGzip)} gzipped`);
 } finally {

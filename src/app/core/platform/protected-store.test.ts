@@ -77,7 +77,9 @@ describe('WebCryptoProtectedStore (browser build)', () => {
     expect(await store.get('email')).toBeNull();
     expect((await idb.databases()).map((d) => d.name)).toEqual([]);
     await store.set('email', 'a@b.c');
-    expect(await new WebCryptoProtectedStore(idb as unknown as globalThis.IDBFactory, crypto.subtle).get('email')).toBe('a@b.c');
+    expect(
+      await new WebCryptoProtectedStore(idb as unknown as globalThis.IDBFactory, crypto.subtle).get('email'),
+    ).toBe('a@b.c');
   });
 
   it('removes one value and clears all', async () => {
