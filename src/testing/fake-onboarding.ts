@@ -13,6 +13,7 @@ import {
   FacebookWebLogin,
 } from '../app/core/platform/facebook-login';
 import { JsonService } from '../app/core/services/json.service';
+import { Deferred, deferred } from './fake-discovery';
 import { SharedDataService } from '../app/core/services/shared-data.service';
 
 /** One overlay that a page created: its options and what happened to it. */
@@ -102,18 +103,8 @@ export class FakeOverlays {
 }
 
 /** A promise that settles when the test says so. */
-export interface Gate<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-
-export function gate<T>(): Gate<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (r: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+export type Gate<T> = Deferred<T>;
+export const gate = deferred;
 
 export function ownProfile(fields: Partial<ProfileRecord> = {}): ProfileRecord {
   return { id: 7, pseudo: 'Julien', pics: [], sexe: 'homme', valider: '1', ...fields };

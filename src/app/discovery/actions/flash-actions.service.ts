@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { presentSpinner } from '../../core/ui/spinner';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ProfileRecord } from '../../core/models/records';
@@ -76,13 +77,7 @@ export class FlashActions {
   }
 
   private showLoader(): Promise<HTMLIonLoadingElement | undefined> {
-    return this.loadings
-      .create({ message: this.shared.getMessageWaiting(), duration: this.shared.getTimeOut() })
-      .then(async (loading) => {
-        await loading.present();
-        return loading;
-      })
-      .catch(() => undefined);
+    return presentSpinner(this.loadings, this.shared);
   }
 
   private async toast(message: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { Component, computed, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import { presentSpinner } from '../../core/ui/spinner';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -281,13 +282,7 @@ export class SearchPage implements OnInit, OnDestroy {
   }
 
   private showLoader(): Promise<HTMLIonLoadingElement | undefined> {
-    return this.loadings
-      .create({ message: this.shared.getMessageWaiting(), duration: this.shared.getTimeOut() })
-      .then(async (loading) => {
-        await loading.present();
-        return loading;
-      })
-      .catch(() => undefined);
+    return presentSpinner(this.loadings, this.shared);
   }
 
   private async showFailure(): Promise<void> {
