@@ -204,10 +204,13 @@ export class Store {
     const pics = this.picsOf(rows.map((r) => r.id));
     return rows.map((m) => {
       const r = this.base(m, pics.get(m.id) ?? []);
-      r.latitude = coarse(m.latitude);
-      r.longitude = coarse(m.longitude);
-      const p = positionOf(m);
-      if (from && p) r.distance = Math.round(haversineKm(from.lat, from.lng, p.lat, p.lng));
+      const lat = coarse(m.latitude);
+      const lng = coarse(m.longitude);
+      r.latitude = lat;
+      r.longitude = lng;
+      // from the coarse position too: a distance from the exact one, asked from several
+      // centres, would give the exact position away
+      if (from && lat !== null && lng !== null) r.distance = Math.round(haversineKm(from.lat, from.lng, lat, lng));
       return r;
     });
   }

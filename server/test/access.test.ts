@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { haversineKm } from '../src/util.ts';
 import { api, call, newMember, photoPart, png, start, upload, type TestServer } from './helpers.ts';
 
 describe('authorization and ids', () => {
@@ -18,7 +19,7 @@ describe('authorization and ids', () => {
     for (const k of ['email', 'age', 'password_hash', 'gcmVisite', 'gcm_id', 'cheveux', 'yeux', 'birth_date']) assert.ok(!(k in d), `no ${k}`);
     assert.equal(d.latitude, 45.76);
     assert.equal(d.longitude, 4.84);
-    assert.equal(d.distance, 391, 'whole km from Paris to Lyon');
+    assert.equal(d.distance, 392, 'whole km from Paris to the coarse position in Lyon');
     assert.equal(typeof d.reelAge, 'number');
     const search = (await call(s, a.token, 'POST', 'searches/1', {})).json()[0].results;
     for (const r of search) {
@@ -28,6 +29,32 @@ describe('authorization and ids', () => {
     }
     const own = (await call(s, b.token, 'GET', `details/${b.id}`)).json();
     assert.equal(own.latitude, 45.764043, 'the own record keeps the exact position');
+  });
+
+  it('gives distances that tell no more than the coarse position, from whatever centre', async () => {
+    const a = await newMember(s, 'homme', { lat: '48.80', lng: '2.30' });
+    // two members in the same coarse square (48.85, 2.35), at different exact places
+    const near = await newMember(s, 'femme', { lat: '48.85123', lng: '2.35123' });
+    const far = await newMember(s, 'femme', { lat: '48.85489', lng: '2.34511' });
+    const centres: [number, number][] = [
+      [48.8405, 2.3405],
+      [48.8435, 2.3382],
+      [48.861, 2.362],
+      [48.85, 2.35],
+      [48.7, 2.1],
+    ];
+    let exactWouldDiffer = false;
+    for (const [lat, lng] of centres) {
+      const rows = (await call(s, a.token, 'POST', 'searches/1', { latitude: String(lat), longitude: String(lng) })).json()[0].results;
+      const d = (id: number) => rows.find((r: any) => r.id === id)?.distance;
+      assert.equal(typeof d(near.id), 'number', `${lat},${lng}`);
+      assert.equal(d(near.id), d(far.id), `${lat},${lng}: same coarse position, same distance`);
+      assert.equal(d(near.id), Math.round(haversineKm(lat, lng, 48.85, 2.35)), `${lat},${lng}`);
+      if (Math.round(haversineKm(lat, lng, 48.85123, 2.35123)) !== Math.round(haversineKm(lat, lng, 48.85489, 2.34511))) exactWouldDiffer = true;
+    }
+    assert.ok(exactWouldDiffer, 'the fixture has centres where exact distances round apart');
+    const detail = (await call(s, a.token, 'GET', `details/${far.id}`)).json();
+    assert.equal(detail.distance, Math.round(haversineKm(48.8, 2.3, 48.85, 2.35)));
   });
 
   it('lets nobody delete, accept, unblock or read what is not theirs', async () => {
