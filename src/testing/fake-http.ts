@@ -140,7 +140,8 @@ export class FakeHttpBackend extends HttpBackend {
           if (answer.status >= 200 && answer.status < 300) {
             let body: unknown;
             try {
-              body = decode(req, text);
+              // as the real client: a 204 answer has no body at all
+              body = answer.status === 204 ? null : decode(req, text);
             } catch (error) {
               // as the real client reports a success body it cannot parse
               observer.error(

@@ -322,6 +322,18 @@ describe('token renewal', () => {
     await expect(w.json.getContacts()).rejects.toEqual({ code: 401, message: 'profile refused' });
     expect(w.backend.seen('POST', LOGIN)).toHaveLength(1);
   });
+
+  it("a renewal's push registration refused with 401 starts no second renewal", async () => {
+    const w = world('android');
+    withCredentials(w);
+    w.backend.on('POST', API + 'registergcms', fail(401, { code: 401 }));
+    w.backend.once('GET', API + 'contact', fail(401, { code: 401 })).on('GET', API + 'contact', ok([]));
+    await w.json.getContacts();
+    w.platform.push.register('device-1');
+    await flush();
+    expect(w.backend.seen('POST', API + 'registergcms')).toHaveLength(1);
+    expect(w.backend.seen('POST', LOGIN)).toHaveLength(1);
+  });
 });
 
 describe('failure values', () => {
@@ -344,6 +356,11 @@ describe('failure values', () => {
     ],
     ['a JSON list body', fail(500, '[1]'), expect.objectContaining({ code: 'HttpErrorResponse' })],
     ['an empty success body', ok(''), expect.objectContaining({ code: 'SyntaxError' })],
+    [
+      'a success answer without a body (204)',
+      { status: 204 },
+      expect.objectContaining({ code: 'SyntaxError' }),
+    ],
     ['an HTML success body', ok('<html></html>'), expect.objectContaining({ code: 'SyntaxError' })],
   ])('%s', async (_, reply, expected) => {
     const w = world();

@@ -317,7 +317,7 @@ export class JsonService {
     if (email != null) this.shared.setEmail(email);
     if (password != null) this.shared.setPassword(password);
     if (fbParams != null) this.shared.setFbParams(fbParams);
-    if (this.isMobile()) this.initNotifications();
+    if (this.isMobile()) this.setUpPush(renew);
     this.geolocate().then(
       (position) => this.sendLocation(position, renew),
       () => undefined,
@@ -483,6 +483,11 @@ export class JsonService {
 
   /** Sets push up on a device; a new set-up replaces the previous one. */
   initNotifications(): void {
+    this.setUpPush(true);
+  }
+
+  /** `renew` is false for a renewal's own set-up: its registration must not start another renewal. */
+  private setUpPush(renew: boolean): void {
     if (!this.isMobile()) return;
     const generation = ++this.pushGeneration;
     const current = (): boolean => generation === this.pushGeneration;
@@ -491,7 +496,7 @@ export class JsonService {
         registration: (deviceId) => {
           if (!current()) return;
           this.shared.setRegId(deviceId);
-          this.setRegisterId();
+          this.sendRegistration(renew);
         },
         notification: (push) => {
           if (current()) this.onNotification(push as PushNotification);
@@ -505,12 +510,16 @@ export class JsonService {
 
   /** Sends the push registration; nothing comes back to the caller. */
   setRegisterId(): void {
+    this.sendRegistration(true);
+  }
+
+  private sendRegistration(renew: boolean): void {
     const source = this.getSource();
     const body: PushRegistration = {
       gcm_id: this.shared.getRegId(),
       gcm_type: source === 'iphone' ? 'apn' : source === 'windows' ? 'wns' : 'gcm',
     };
-    this.track('setRegisterId', this.post('registergcms', body)).catch(() => undefined);
+    this.track('setRegisterId', this.post('registergcms', body, renew)).catch(() => undefined);
   }
 
   private onNotification(push: PushNotification): void {

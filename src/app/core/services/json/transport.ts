@@ -68,7 +68,7 @@ export class Transport {
   private readonly http = inject(HttpClient);
 
   async send(verb: Verb, url: string, options: SendOptions): Promise<unknown> {
-    let text: string;
+    let text: string | null;
     try {
       const request = this.http.request(verb.toUpperCase(), url, {
         body: options.body,
@@ -82,7 +82,8 @@ export class Transport {
       throw { transport: transportFailure(err), body } satisfies SendFailure;
     }
     try {
-      return JSON.parse(text) as unknown;
+      // an answer without a body (204) is no JSON either
+      return JSON.parse(text ?? '') as unknown;
     } catch (err) {
       throw { transport: transportFailure(err) } satisfies SendFailure;
     }
