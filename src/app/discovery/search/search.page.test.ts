@@ -52,6 +52,7 @@ async function loaded(first?: ProfileRecord[], count?: number, connected?: Profi
   const answer = s.fakes.json.nextSearch();
   s.fixture.detectChanges();
   if (first) answer.resolve(searchAnswer(first, count));
+  await vi.advanceTimersByTimeAsync(500);
   await flush();
   s.fixture.detectChanges();
   return s;
@@ -68,16 +69,22 @@ describe('SearchPage', () => {
   afterEach(() => vi.useRealTimers());
 
   describe('load', () => {
-    it('searches page 1 with the shared criteria at once, refreshes the own profile 500 ms later', async () => {
+    it('500 ms after the indicator shows, refreshes the own profile, then searches page 1 with the shared criteria', async () => {
       const s = setup();
       const answer = s.fakes.json.nextSearch();
       s.fixture.detectChanges();
       await flush();
-      expect(s.fakes.json.postSearchProfiles).toHaveBeenCalledWith(1, s.fakes.shared.criteria);
+      expect(s.fakes.overlays.openSpinners()).toHaveLength(1);
       expect(s.fakes.overlays.loadings[0].options).toEqual({ message: '', duration: 30000 });
+      await vi.advanceTimersByTimeAsync(499);
       expect(s.fakes.json.getProfile).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(500);
+      expect(s.fakes.json.postSearchProfiles).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
       expect(s.fakes.json.getProfile).toHaveBeenCalledTimes(1);
+      expect(s.fakes.json.postSearchProfiles).toHaveBeenCalledWith(1, s.fakes.shared.criteria);
+      expect(s.fakes.json.getProfile.mock.invocationCallOrder[0]).toBeLessThan(
+        s.fakes.json.postSearchProfiles.mock.invocationCallOrder[0],
+      );
 
       answer.resolve(searchAnswer(members(50), 50));
       await flush();
@@ -103,6 +110,7 @@ describe('SearchPage', () => {
       const s = setup();
       s.fakes.json.nextSearch().reject({ code: 'TimeoutError' });
       s.fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(500);
       await flush();
       expect(s.fakes.overlays.events).toEqual(['loading:present', 'loading:dismiss', `toast:${ERROR_TEXT}`]);
       expect(s.fakes.overlays.toasts[0].options).toEqual({
@@ -386,6 +394,7 @@ describe('SearchPage', () => {
         const s = setup();
         s.fakes.json.nextSearch().reject({ code: 500 });
         s.fixture.detectChanges();
+        await vi.advanceTimersByTimeAsync(500);
         await flush();
         expect(s.fakes.overlays.toasts[0].dismissed).toBe(false);
         document.body.dispatchEvent(new CustomEvent(name, { bubbles: true }));
@@ -397,6 +406,7 @@ describe('SearchPage', () => {
       const s = setup();
       s.fakes.json.nextSearch().reject({ code: 500 });
       s.fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(500);
       await flush();
       s.page.ionViewWillLeave();
       expect(s.fakes.overlays.toasts[0].dismissed).toBe(true);

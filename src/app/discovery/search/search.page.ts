@@ -41,7 +41,7 @@ import {
   SearchMode,
 } from './search-modes';
 
-/** Waits before each mode's search, so the indicator is up before the grid changes. */
+/** Waits before each search, so the indicator is up before the grid changes. */
 const SEARCH_DELAY_MS = 500;
 
 /** Page changes anywhere in the app: a stack changed its page, or a tab was selected. */
@@ -124,20 +124,20 @@ export class SearchPage implements OnInit, OnDestroy {
     setTimeout(() => {
       // refreshes the own profile app-wide; its answer and its failure are not this page's
       this.json.getProfile().catch(() => undefined);
+      this.json.postSearchProfiles(1, this.shared.getCriteria()).then(
+        async (answer) => {
+          const { results, count } = firstAnswer(answer);
+          this.profiles.set(results);
+          this.count.set(count);
+          this.json.updateBadges('');
+          await closeLoader(loader);
+        },
+        async () => {
+          await closeLoader(loader);
+          await this.showFailure();
+        },
+      );
     }, SEARCH_DELAY_MS);
-    this.json.postSearchProfiles(1, this.shared.getCriteria()).then(
-      async (answer) => {
-        const { results, count } = firstAnswer(answer);
-        this.profiles.set(results);
-        this.count.set(count);
-        this.json.updateBadges('');
-        await closeLoader(loader);
-      },
-      async () => {
-        await closeLoader(loader);
-        await this.showFailure();
-      },
-    );
   }
 
   ngOnDestroy(): void {
