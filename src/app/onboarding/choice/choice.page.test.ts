@@ -196,6 +196,26 @@ describe('ChoicePage', () => {
     expect(el.querySelector('.ios-spacer')).toBeNull();
   });
 
+  it('shows the controls top to bottom, each text before its icon', () => {
+    const { el } = setup();
+    const controls = [...el.querySelectorAll('.panel ion-button, .panel .charter-link')];
+    expect(
+      controls.map((c) => [c.className.split(' ')[0], c.querySelector('ion-icon')?.getAttribute('name')]),
+    ).toEqual([
+      ['btn-register', 'id-card'],
+      ['btn-login', 'log-in'],
+      ['btn-facebook', 'logo-facebook'],
+      ['btn-howitworks', 'help-circle'],
+      ['charter-link', undefined],
+    ]);
+    for (const control of controls.slice(0, 4)) {
+      const icon = control.querySelector('ion-icon')!;
+      expect(icon.getAttribute('slot')).toBeNull();
+      expect(icon.previousSibling?.textContent?.trim()).not.toBe('');
+      expect(icon.nextSibling?.textContent?.trim() ?? '').toBe('');
+    }
+  });
+
   it('puts a 20-pixel spacer above the logo on iOS only', () => {
     const { el } = setup({ platform: 'ios' });
     expect(el.querySelector('.ios-spacer')).not.toBeNull();
