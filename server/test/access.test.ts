@@ -84,6 +84,44 @@ describe('authorization and ids', () => {
     assert.equal((await call(s, a.token, 'GET', 'profil')).json().film, 'changed by a');
   });
 
+  it("changes nothing of B's when A names B's partners, photos or blocks in any request that takes an id", async () => {
+    const a = await newMember(s, 'homme');
+    const b = await newMember(s, 'femme');
+    const suitor = await newMember(s, 'homme');
+    const friend = await newMember(s, 'homme');
+    const blocked = await newMember(s, 'homme');
+    await call(s, suitor.token, 'POST', `flashes/${b.id}`, {}); // waits for b
+    await call(s, b.token, 'POST', `flashes/${friend.id}`, {}); // b and friend are contacts
+    await call(s, friend.token, 'POST', 'messages', { message: 'for b only', destinataire_id: b.id });
+    await call(s, b.token, 'POST', `signalements/${blocked.id}`, {});
+    const pic = (await upload(s, b.token, api('pics'), [photoPart(png())])).json();
+    const view = async () => ({
+      flashes: (await call(s, b.token, 'GET', 'flash')).json().map((m: any) => m.id),
+      blocks: (await call(s, b.token, 'GET', 'block')).json().map((e: any) => e.bloqued.id),
+      pics: (await call(s, b.token, 'GET', 'profil')).json().pics.map((p: any) => p.id),
+      unread: s.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE receiver_id = ? AND read_at IS NULL').get(b.id),
+      contacts: s.db.prepare('SELECT contact_id FROM contacts WHERE member_id = ? ORDER BY contact_id').all(b.id),
+    });
+    const before = await view();
+    assert.deepEqual(before.flashes, [suitor.id]);
+    const cases: [string, 'GET' | 'POST' | 'DELETE', string, number[]][] = [
+      ["refuse the suitor's flash to b", 'DELETE', `flashes/${suitor.id}`, [200]],
+      ['end the contact of b and friend', 'DELETE', `flashes/${friend.id}`, [200]],
+      ["accept the suitor's flash to b", 'POST', `acceptflashes/${suitor.id}`, [404]],
+      ["lift b's block", 'DELETE', `blocks/${blocked.id}`, [200]],
+      ["delete b's photo", 'DELETE', `pics/${pic.id}`, [404]],
+      ['read the talk of b and friend', 'GET', `chats/${friend.id}`, [200]],
+      ['write to friend as if a contact', 'POST', 'messages', [403]],
+    ];
+    for (const [name, method, p, statuses] of cases) {
+      const r = await call(s, a.token, method, p, p === 'messages' ? { message: 'hi', destinataire_id: friend.id } : {});
+      assert.ok(statuses.includes(r.statusCode), `${name}: ${r.statusCode}`);
+      assert.equal(typeof r.json(), 'object', name);
+      if (p.startsWith('chats/')) assert.deepEqual(r.json(), [], name);
+      assert.deepEqual(await view(), before, name);
+    }
+  });
+
   it('answers a non-number id with a JSON 400 and an unknown one with a JSON 404', async () => {
     const a = await newMember(s, 'homme');
     const routes: ['GET' | 'POST' | 'DELETE', string][] = [
