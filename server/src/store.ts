@@ -259,7 +259,11 @@ export class Store {
     if (b === 'you.block') return 'msg.you.block';
     if (b === 'blocked') return 'msg.you.have.been.blocked';
     if (this.areContacts(me.id, to.id)) return 'msg.membre.en.contact';
-    if (this.q("SELECT 1 FROM flashes WHERE sender_id = ? AND receiver_id = ? AND status = 'pending'").get(to.id, me.id)) return 'msg.flash.en.attente';
+    if (this.q("SELECT 1 FROM flashes WHERE sender_id = ? AND receiver_id = ? AND status = 'pending'").get(to.id, me.id)) {
+      // her flash answers his: they become contacts, so that the chat her flash opens works
+      if (me.sexe === 'femme') this.acceptFlash(me, to.id);
+      return 'msg.flash.en.attente';
+    }
     if (this.q('SELECT 1 FROM flashes WHERE sender_id = ? AND receiver_id = ?').get(me.id, to.id)) return 'msg.deja.flashe';
     this.refuseGone(to);
     const now = nowStamp();

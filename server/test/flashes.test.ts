@@ -36,12 +36,29 @@ describe('flashes, contacts and blocks', () => {
     const early = await call(s, him.token, 'POST', 'messages', { message: 'Hi', destinataire_id: String(her.id) });
     assert.equal(early.statusCode, 403, 'no message before a contact exists');
     assert.equal(await flash(him, her), 'msg.deja.flashe');
-    assert.equal(await flash(her, him), 'msg.flash.en.attente');
     assert.equal((await call(s, her.token, 'POST', `acceptflashes/${him.id}`, {})).statusCode, 200);
     assert.deepEqual(await ids(her, 'flash'), []);
     assert.deepEqual(await ids(her, 'contact'), [him.id]);
     assert.equal((await call(s, her.token, 'GET', 'notification')).json().nbflash, '0');
     assert.equal((await call(s, him.token, 'POST', 'messages', { message: 'Hi', destinataire_id: her.id })).statusCode, 200);
+  });
+
+  it('answers a flash sent back to a waiting one with "msg.flash.en.attente"; hers makes them contacts', async () => {
+    const cases: [string, 'femme' | 'homme', boolean][] = [
+      ['a woman flashing back', 'femme', true],
+      ['a man flashing back', 'homme', false],
+    ];
+    for (const [name, sexe, contacts] of cases) {
+      const sender = await newMember(s, 'homme');
+      const back = await newMember(s, sexe);
+      await flash(sender, back);
+      assert.equal(await flash(back, sender), 'msg.flash.en.attente', name);
+      assert.deepEqual(await ids(back, 'contact'), contacts ? [sender.id] : [], name);
+      assert.deepEqual(await ids(sender, 'contact'), contacts ? [back.id] : [], name);
+      assert.deepEqual(await ids(back, 'flash'), contacts ? [] : [sender.id], `${name}: flash still waiting or answered`);
+      const write = await call(s, back.token, 'POST', 'messages', { message: 'Bonjour', destinataire_id: sender.id });
+      assert.equal(write.statusCode, contacts ? 200 : 403, `${name}: may write`);
+    }
   });
 
   it('refusing a flash removes it and lets him flash again; deleting a contact ends it', async () => {
