@@ -65,6 +65,22 @@ describe('TabsPage', () => {
     expect(first.querySelector('ion-icon')!.getAttribute('name')).toBe('person-circle');
   });
 
+  it('shows each fixed tab with its title key and icon, the first tab with the title and icon it was given', async () => {
+    const { el } = setup('femme', () => Promise.resolve({}));
+    await until(() => log.includes('first:entry'), 'first tab shown');
+    const shown = [...el.querySelectorAll('ion-tab-button')].map((b) => [
+      b.querySelector('ion-label')!.textContent!.trim(),
+      b.querySelector('ion-icon')!.getAttribute('name'),
+    ]);
+    expect(shown).toEqual([
+      ['Recherche', 'person-circle'],
+      ['tab.title.visit', 'eye'],
+      ['tab.title.chat', 'chatbubbles'],
+      ['tab.title.flash', 'flash'],
+      ['tab.title.contact', 'heart'],
+    ]);
+  });
+
   it('fetches badges only on "notification:badges", and a zero shows no badge', async () => {
     const { el, json, fixture } = setup('femme', () =>
       Promise.resolve({ nbflash: '0', nbmessage: '3', nbvisite: 0, contact: '1' }),
