@@ -83,8 +83,8 @@ function gridCells(la0: number, la1: number, lo0: number, lo1: number): number[]
   return out;
 }
 
-/** Others see a position rounded to two decimals (about 1 km). */
-const coarse = (v: number | null) => (v === null ? null : Math.round(v * 100) / 100);
+/** Others see a position rounded to two decimals (about 1 km), halves away from zero as SQLite's round(). */
+const coarse = (v: number | null) => (v === null ? null : (Math.sign(v) * Math.round(Math.abs(v) * 100)) / 100);
 
 export function positionOf(m: { latitude: number | null; longitude: number | null }): Position | null {
   if (m.latitude === null || m.longitude === null) return null;
@@ -486,8 +486,12 @@ export class Store {
       }) as MemberRow[];
     }
     const need = offset + limit;
-    // the chord between the two points on the unit sphere: the same order as the great-circle distance
-    const dist = '(-(sin(radians(m.latitude)) * @slat + cos(radians(m.latitude)) * @clat * cos(radians(m.longitude) - @lngr)))';
+    // the chord between the centre and the coarse position on the unit sphere: the same order as
+    // the great-circle distance that the answers show; an order by the exact position would let
+    // someone with accounts at known places find a member's exact position
+    const clat = 'round(m.latitude, 2)';
+    const clng = 'round(m.longitude, 2)';
+    const dist = `(-(sin(radians(${clat})) * @slat + cos(radians(${clat})) * @clat * cos(radians(${clng}) - @lngr)))`;
     const rad = Math.PI / 180;
     const geo = { ...params, slat: Math.sin(from.lat * rad), clat: Math.cos(from.lat * rad), lngr: from.lng * rad, need };
     type Hit = { id: number; latitude: number; longitude: number };
@@ -496,11 +500,12 @@ export class Store {
       // a box that surely holds the circle of radius km (a little wider, with the poleward edge's longitude scale)
       const dLat = (km / 111.0) * 1.02;
       const dLng = (km / (111.0 * Math.max(0.01, Math.cos((Math.min(89.9, Math.abs(from.lat) + dLat) * Math.PI) / 180)))) * 1.02;
-      const [la0, la1, lo0, lo1] = [from.lat - dLat, from.lat + dLat, from.lng - dLng, from.lng + dLng];
+      // widened by the rounding, so that every coarse position in the box has its member in it
+      const [la0, la1, lo0, lo1] = [from.lat - dLat - 0.006, from.lat + dLat + 0.006, from.lng - dLng - 0.006, from.lng + dLng + 0.006];
       const cells = gridCells(la0, la1, lo0, lo1);
       if (cells === null) break;
       const hits = this.q(
-        `SELECT m.id, m.latitude, m.longitude FROM members m INDEXED BY members_geo WHERE ${where}
+        `SELECT m.id, ${clat} AS latitude, ${clng} AS longitude FROM members m INDEXED BY members_geo WHERE ${where}
          AND m.cell IN (SELECT value FROM json_each(@cells))
          AND m.latitude BETWEEN @la0 AND @la1 AND m.longitude BETWEEN @lo0 AND @lo1
          ORDER BY ${dist}, m.id LIMIT @need`,

@@ -31,7 +31,7 @@ describe('authorization and ids', () => {
     assert.equal(own.latitude, 45.764043, 'the own record keeps the exact position');
   });
 
-  it('gives distances that tell no more than the coarse position, from whatever centre', async () => {
+  it('gives distances and an order that tell no more than the coarse position, from whatever centre', async () => {
     const a = await newMember(s, 'homme', { lat: '48.80', lng: '2.30' });
     // two members in the same coarse square (48.85, 2.35), at different exact places
     const near = await newMember(s, 'femme', { lat: '48.85123', lng: '2.35123' });
@@ -44,15 +44,20 @@ describe('authorization and ids', () => {
       [48.7, 2.1],
     ];
     let exactWouldDiffer = false;
+    let exactOrderWouldFlip = false;
     for (const [lat, lng] of centres) {
       const rows = (await call(s, a.token, 'POST', 'searches/1', { latitude: String(lat), longitude: String(lng) })).json()[0].results;
       const d = (id: number) => rows.find((r: any) => r.id === id)?.distance;
       assert.equal(typeof d(near.id), 'number', `${lat},${lng}`);
       assert.equal(d(near.id), d(far.id), `${lat},${lng}: same coarse position, same distance`);
       assert.equal(d(near.id), Math.round(haversineKm(lat, lng, 48.85, 2.35)), `${lat},${lng}`);
+      const at = (id: number) => rows.findIndex((r: any) => r.id === id);
+      assert.ok(at(near.id) < at(far.id), `${lat},${lng}: one coarse position, so the order does not depend on the exact ones`);
       if (Math.round(haversineKm(lat, lng, 48.85123, 2.35123)) !== Math.round(haversineKm(lat, lng, 48.85489, 2.34511))) exactWouldDiffer = true;
+      if (haversineKm(lat, lng, 48.85489, 2.34511) < haversineKm(lat, lng, 48.85123, 2.35123)) exactOrderWouldFlip = true;
     }
     assert.ok(exactWouldDiffer, 'the fixture has centres where exact distances round apart');
+    assert.ok(exactOrderWouldFlip, 'the fixture has centres where the exact order puts the second member first');
     const detail = (await call(s, a.token, 'GET', `details/${far.id}`)).json();
     assert.equal(detail.distance, Math.round(haversineKm(48.8, 2.3, 48.85, 2.35)));
   });

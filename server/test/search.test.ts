@@ -105,6 +105,7 @@ describe('searches', () => {
     for (let i = 0; i < 400; i++) add({ lat: 48.85 + (rand() - 0.5) * 0.1, lng: 2.35 + (rand() - 0.5) * 0.1, age: 20 + Math.floor(rand() * 40) });
     for (let i = 0; i < 300; i++) add({ lat: 42.5 + rand() * 8.5, lng: -4.5 + rand() * 12, age: 20 + Math.floor(rand() * 40) });
     const { haversineKm } = await import('../src/util.ts');
+    const coarse = (v: number) => (Math.sign(v) * Math.round(Math.abs(v) * 100)) / 100;
     const all = s.db.prepare("SELECT id, latitude, longitude, birth_date FROM members WHERE sexe = 'femme' AND valider NOT IN ('4','5')").all() as { id: number; latitude: number; longitude: number; birth_date: string }[];
     for (const [lat, lng, filter] of [
       [48.85, 2.35, {}],
@@ -115,12 +116,14 @@ describe('searches', () => {
     ] as [number, number, Record<string, number>][]) {
       for (const page of [1, 2]) {
         const got = (await search({ latitude: lat, longitude: lng, ...filter }, page))[0].results.map((r: { id: number }) => r.id);
-        const expected = all
+        const sorted = all
           .filter((m) => (filter.agemin === undefined || m.birth_date <= yearsBack(filter.agemin)) && (filter.agemax === undefined || m.birth_date > yearsBack(filter.agemax + 1)))
-          .map((m) => ({ id: m.id, d: haversineKm(lat, lng, m.latitude, m.longitude) }))
-          .sort((a, b) => a.d - b.d)
-          .slice((page - 1) * 50, page * 50);
-        const dist = (id: number) => expected.find((e) => e.id === id)?.d ?? Infinity;
+          // the order goes by the coarse position that the answers show
+          .map((m) => ({ id: m.id, d: haversineKm(lat, lng, coarse(m.latitude), coarse(m.longitude)) }))
+          .sort((a, b) => a.d - b.d);
+        const expected = sorted.slice((page - 1) * 50, page * 50);
+        // members of one coarse square tie: any of them may stand at the page border
+        const dist = (id: number) => sorted.find((e) => e.id === id)?.d ?? Infinity;
         assert.equal(got.length, expected.length, `${lat},${lng} page ${page}`);
         // the same members, up to ties a few metres apart at the page border
         const far = expected.at(-1)!.d;
