@@ -557,10 +557,12 @@ export class Store {
 
   setMainPic(me: MemberRow, bytes: Buffer): Record_ {
     const path = this.media.saveUpload(bytes);
+    // the row as it is now: another upload may have replaced the photo since this request began
+    const cur = this.member(me.id) ?? me;
     // a refused photo replaced: back to waiting for validation
-    const valider = me.valider === '3' ? '2' : me.valider;
+    const valider = cur.valider === '3' ? '2' : cur.valider;
     this.q('UPDATE members SET photo_path = ?, valider = ? WHERE id = ?').run(path, valider, me.id);
-    this.media.removeProfil(me.photo_path);
+    this.media.removeProfil(cur.photo_path);
     return { path };
   }
 
