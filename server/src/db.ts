@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const schema = `
 CREATE TABLE members (
@@ -170,6 +170,8 @@ function migrate(db: DB): void {
   if (version > SCHEMA_VERSION) throw new Error(`database schema ${version} is newer than this server (${SCHEMA_VERSION})`);
   db.transaction(() => {
     if (version < 1) db.exec(schema);
+    // the sender of each push, so that deleting an account also removes what it sent
+    if (version < 2) db.exec('ALTER TABLE push_outbox ADD COLUMN sender_id INTEGER REFERENCES members(id) ON DELETE CASCADE');
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }

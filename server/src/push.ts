@@ -55,7 +55,7 @@ export class PushSender {
     db: DB,
     private readonly log: (line: string) => void,
   ) {
-    this.insert = db.prepare('INSERT INTO push_outbox (member_id, transport, type, device_id, payload, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+    this.insert = db.prepare('INSERT INTO push_outbox (member_id, sender_id, transport, type, device_id, payload, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
   }
 
   send(to: PushTarget, type: PushType, senderId: number, senderPseudo: string, msg?: string): boolean {
@@ -65,7 +65,7 @@ export class PushSender {
     const transport = to.gcm_type as Transport;
     if (transport !== 'gcm' && transport !== 'apn' && transport !== 'wns') return false;
     const payload = buildPayload(transport, type, senderId, senderPseudo, to.locale, msg);
-    this.insert.run(to.id, transport, type, to.gcm_id, JSON.stringify(payload), nowStamp());
+    this.insert.run(to.id, senderId, transport, type, to.gcm_id, JSON.stringify(payload), nowStamp());
     // no device id and no message text in the log
     this.log(`push ${type} to member ${to.id} via ${transport}`);
     return true;

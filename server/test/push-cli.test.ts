@@ -42,6 +42,19 @@ describe('push notifications', () => {
     assert.equal(outbox(her.id).length, 0, 'no device, no push');
   });
 
+  it("forgets the pushes a member sent when the member's account is deleted", async () => {
+    const him = await newMember(s, 'homme');
+    const her = await newMember(s, 'femme');
+    const other = await newMember(s, 'femme');
+    await call(s, him.token, 'POST', 'registergcms', { gcm_id: 'android-device', gcm_type: 'gcm' });
+    await call(s, her.token, 'POST', `flashes/${him.id}`, {});
+    await call(s, her.token, 'POST', 'messages', { message: 'a private text', destinataire_id: him.id });
+    await call(s, other.token, 'POST', `visites/${him.id}`, {});
+    assert.deepEqual(outbox(him.id).map((r) => r.type), ['flash', 'chat', 'visite']);
+    assert.equal((await call(s, her.token, 'GET', 'unsubscribe')).statusCode, 200);
+    assert.deepEqual(outbox(him.id).map((r) => [r.type, r.payload.data.userid]), [['visite', String(other.id)]]);
+  });
+
   it('sends only the kinds the member wants', async () => {
     const him = await newMember(s, 'homme');
     const her = await newMember(s, 'femme');
