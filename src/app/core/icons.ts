@@ -1,25 +1,3 @@
-import { addIcons } from 'ionicons';
-import {
-  ban,
-  calendar,
-  camera,
-  chatbubbles,
-  cog,
-  eye,
-  filter,
-  flash,
-  heart,
-  helpCircle,
-  logoFacebook,
-  logoTwitter,
-  logOut,
-  menu,
-  personCircle,
-  removeCircle,
-  search,
-  settings,
-} from 'ionicons/icons';
-
 /**
  * Icon names the screens were designed with (an older icon set and icon-font classes), mapped to the
  * nearest current Ionicons name. Screens ask for icons through `icon()` so that one table decides.
@@ -41,28 +19,4 @@ export const ICON_NAMES: Record<string, string> = {
 /** The current name for a designed icon name; names that are current already pass through. */
 export function icon(name: string): string {
   return ICON_NAMES[name] ?? name;
-}
-
-/** Registers every icon the shell and the tab container show (standalone Ionic needs them named). */
-export function registerAppIcons(): void {
-  addIcons({
-    ban,
-    calendar,
-    camera,
-    chatbubbles,
-    cog,
-    eye,
-    filter,
-    flash,
-    heart,
-    'help-circle': helpCircle,
-    'logo-facebook': logoFacebook,
-    'logo-twitter': logoTwitter,
-    'log-out': logOut,
-    menu,
-    'person-circle': personCircle,
-    'remove-circle': removeCircle,
-    search,
-    settings,
-  });
 }

@@ -1,5 +1,4 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { settings } from '../../../environments/settings';
 import { EventBus } from '../events/event-bus.service';
 import { Translation } from '../i18n/translation.service';
@@ -58,6 +57,7 @@ import {
 } from './json/transport';
 import { ReferentielService } from './referentiel.service';
 import { SharedDataService } from './shared-data.service';
+import { Toasts } from '../ui/toasts';
 
 export { cleanEscapedJson } from './json/clean-escaped-json';
 
@@ -113,7 +113,7 @@ export class JsonService {
   private readonly photos = inject(PhotoPicker);
   private readonly uploader = inject(FileUploader);
   private readonly ipLookup = inject(IpLookup);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly translation = inject(Translation);
 
   /** Bumped at each push set-up: handlers of an older one route nothing. */
@@ -539,10 +539,7 @@ export class JsonService {
   }
 
   private showToast(message: string, duration: number): void {
-    this.toasts
-      .create({ message, duration, position: 'bottom' })
-      .then((toast) => toast.present())
-      .catch(() => undefined);
+    this.toasts.show({ message, duration, position: 'bottom' }).catch(() => undefined);
   }
 
   // ---- app-wide events

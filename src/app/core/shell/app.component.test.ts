@@ -41,7 +41,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
-function start(s: Setup) {
+async function start(s: Setup) {
   let lang = 'en';
   const calls: string[] = [];
   const root = {
@@ -68,6 +68,7 @@ function start(s: Setup) {
     getSovalenEvent: () => undefined,
   };
   TestBed.configureTestingModule({
+    imports: [AppComponent],
     providers: [
       provideTranslateService(),
       provideIonicAngular({ animated: false, useSetInputAPI: true }),
@@ -118,6 +119,8 @@ function start(s: Setup) {
       },
     ],
   });
+  // the menu's content is deferred, so the component compiles asynchronously
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppComponent);
   fixture.autoDetectChanges();
   return { fixture, root, json, toasts, shared, calls };
@@ -145,7 +148,7 @@ describe('AppComponent start-up', () => {
     { name: 'German phone', mobile: true, language: 'de', locale: 'fr-FR', lang: 'en', loc: 'en' },
     { name: 'capital FR', mobile: true, language: 'FR', locale: 'fr-FR', lang: 'en', loc: 'en' },
   ])('$name: texts $lang, dates $loc', async ({ mobile, language, locale, lang, loc }) => {
-    const { shared, root } = start({
+    const { shared, root } = await start({
       mobile,
       language: async () => language,
       localeName: async () => locale,
@@ -157,7 +160,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('goes on in English when the preferred language cannot be read', async () => {
-    const { shared, root } = start({ mobile: true, language: () => Promise.reject(new Error('no')) });
+    const { shared, root } = await start({ mobile: true, language: () => Promise.reject(new Error('no')) });
     await settle();
     expect(shared.setLanguage).toHaveBeenLastCalledWith('en');
     expect(shared.setLocale).toHaveBeenLastCalledWith('en');
@@ -214,7 +217,7 @@ describe('AppComponent start-up', () => {
       expect: ['root:ChoicePage', 'toast:[login.message.error.connectfromfb]'],
     },
   ])('automatic login: $name', async (c) => {
-    const { root, json, calls, toasts } = start({
+    const { root, json, calls, toasts } = await start({
       stored: c.stored,
       geolocate: c.geolocate,
       connect: typeof c.connect === 'function' ? c.connect : undefined,
@@ -242,7 +245,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('builds the four menu entries from the translated tab titles', async () => {
-    const { fixture } = start({});
+    const { fixture } = await start({});
     await settle();
     expect(
       fixture.componentInstance
@@ -259,7 +262,7 @@ describe('AppComponent start-up', () => {
   it('hides the splash screen 1000 ms after the automatic login begins', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
-      start({});
+      await start({});
       const device = TestBed.inject(DeviceFacts) as unknown as { hideSplash: ReturnType<typeof vi.fn> };
       await vi.advanceTimersByTimeAsync(999);
       expect(device.hideSplash).not.toHaveBeenCalled();
@@ -271,7 +274,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('"user:search" makes a new tab container on the search page the root; "user:connected" fills the menu header', async () => {
-    const { root, fixture } = start({});
+    const { root, fixture } = await start({});
     await settle();
     root.setRoot.mockClear();
     const bus = TestBed.inject(EventBus);

@@ -14,13 +14,12 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Translation } from '../i18n/translation.service';
 import dayjs from 'dayjs';
 import { settings } from '../../../environments/settings';
 import { EventBus } from '../events/event-bus.service';
-import { icon, registerAppIcons } from '../icons';
+import { icon } from '../icons';
 import { ProfileRecord, SocialLoginParams } from '../models/records';
 import { Navigation, NavLike } from '../navigation/navigation.service';
 import { loadPage, PageName } from '../navigation/page-registry';
@@ -32,6 +31,7 @@ import { SystemBrowser } from '../platform/system-browser';
 import { JsonService } from '../services/json.service';
 import { SharedDataService } from '../services/shared-data.service';
 import { FirstPage } from '../first/first.page';
+import { Toasts } from '../ui/toasts';
 import { MenuEntry } from './menu-entry';
 
 /** The pages that a login opens; their code is fetched while start-up waits for the texts and stores. */
@@ -84,17 +84,20 @@ export class AppComponent implements AfterViewInit {
   private readonly json = inject(JsonService);
   private readonly events = inject(EventBus);
   private readonly menu = inject(MenuController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly protectedStore = inject(ProtectedStore);
   private readonly store = inject(KeyValueStore);
   private readonly browser = inject(SystemBrowser);
 
-  constructor() {
-    registerAppIcons();
-  }
+  /** The menu's content shows once its icons are registered (their data loads after start-up). */
+  readonly menuIcons = signal(false);
 
   ngAfterViewInit(): void {
     this.navigation.attachRoot(this.nav() as unknown as NavLike);
+    void import('../app-icons').then((m) => {
+      m.registerAppIcons();
+      this.menuIcons.set(true);
+    });
     for (const page of PREFETCHED) void loadPage(page).catch(() => undefined);
     void this.platform.ready().then(() => {
       void this.stored('email');
@@ -380,7 +383,6 @@ export class AppComponent implements AfterViewInit {
   }
 
   private async toast(message: string, duration: number): Promise<void> {
-    const t = await this.toasts.create({ message, duration, position: 'bottom' });
-    await t.present();
+    await this.toasts.show({ message, duration, position: 'bottom' }).catch(() => undefined);
   }
 }
