@@ -94,10 +94,6 @@ export class AppComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attachRoot(this.nav() as unknown as NavLike);
-    void import('../app-icons').then((m) => {
-      m.registerAppIcons();
-      this.menuIcons.set(true);
-    });
     for (const page of PREFETCHED) void loadPage(page).catch(() => undefined);
     void this.platform.ready().then(() => {
       void this.stored('email');
@@ -380,7 +376,22 @@ export class AppComponent implements AfterViewInit {
 
   private async setRoot(page: PageName, params?: Record<string, unknown>): Promise<void> {
     await this.navigation.root.setRoot(page, params).catch(() => false);
+    this.loadMenu();
   }
+
+  /** The side menu is off until a search page shows; its content is made once the first root is on screen. */
+  private loadMenu(): void {
+    if (this.menuLoading) return;
+    this.menuLoading = true;
+    setTimeout(() => {
+      void import('../app-icons').then((m) => {
+        m.registerAppIcons();
+        this.menuIcons.set(true);
+      });
+    }, 0);
+  }
+
+  private menuLoading = false;
 
   private async toast(message: string, duration: number): Promise<void> {
     await this.toasts.show({ message, duration, position: 'bottom' }).catch(() => undefined);
