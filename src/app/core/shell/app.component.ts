@@ -94,7 +94,6 @@ export class AppComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attachRoot(this.nav() as unknown as NavLike);
-    for (const page of PREFETCHED) void loadPage(page).catch(() => undefined);
     void this.platform.ready().then(() => {
       void this.stored('email');
       this.initializeApp();
@@ -174,6 +173,7 @@ export class AppComponent implements AfterViewInit {
     const email = await this.stored('email');
     const password = email ? await this.stored('password') : null;
     if (email && password) {
+      this.prefetchLoginPages();
       if (!(await this.positionFix())) return;
       this.json.connect(email, password).then(
         () => this.openSearchTabs(searchTitle),
@@ -183,6 +183,7 @@ export class AppComponent implements AfterViewInit {
     }
     const fbParams = this.parseFbParams(await this.stored('fbParams'));
     if (fbParams) {
+      this.prefetchLoginPages();
       if (!(await this.positionFix())) return;
       this.json.connectByFacebook(fbParams).then(
         () => this.openSearchTabs(searchTitle),
@@ -388,7 +389,13 @@ export class AppComponent implements AfterViewInit {
         m.registerAppIcons();
         this.menuIcons.set(true);
       });
+      this.prefetchLoginPages();
     }, 0);
+  }
+
+  /** The pages a login opens: fetched while a stored login runs, or once the welcome page shows. */
+  private prefetchLoginPages(): void {
+    for (const page of PREFETCHED) void loadPage(page).catch(() => undefined);
   }
 
   private menuLoading = false;
