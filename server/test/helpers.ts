@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createServer, type Server } from '../src/app.ts';
 import { defaults, type Config } from '../src/config.ts';
-import { crc32, encodePng } from '../src/images.ts';
+import { encodePng, pngChunk } from '../src/images.ts';
 
 export const PASSWORD = 'sovalen-demo';
 export const HOMME = 'homme@sovalen.test';
@@ -74,15 +74,6 @@ export function upload(s: Server, tok: string | null, url: string, parts: Part[]
 /** A small real PNG. */
 export function png(w = 4, h = 4): Buffer {
   return encodePng(w, h, new Uint8Array(w * h * 3).fill(200));
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'latin1');
-  data.copy(out, 8);
-  out.writeUInt32BE(crc32(out, 4, 8 + data.length), 8 + data.length);
-  return out;
 }
 
 /** A PNG that carries a text chunk and an EXIF chunk with a position. */

@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { StackNav } from '../../core/navigation/navigation.service';
-import { FakeDiscovery, flush, member, provideFakeDiscovery } from '../../../testing/fake-discovery';
+import {
+  DISCOVERY_TEXTS,
+  FakeDiscovery,
+  flush,
+  member,
+  provideFakeDiscovery,
+} from '../../../testing/fake-discovery';
 import { FlashActions } from './flash-actions.service';
 import { outcomeOf, outcomeText } from './flash-outcome';
 
@@ -26,17 +32,7 @@ function navStub(push: () => Promise<boolean> = async () => true) {
 
 describe('flash outcome texts', () => {
   it.each(OUTCOME_TOASTS)('%s gives "%s"', (code, text) => {
-    const texts: Record<string, string> = {
-      'detail.message.info.sentflash': 'Flash sent to ',
-      'detail.message.info.alreadyflashed': 'You have already flashed ',
-      'detail.message.info.iscontact': ' is already a contact',
-      'detail.message.info.waiting': ' has already sent a flash to you',
-      'detail.message.info.hasblocked': 'You have blocked ',
-      'detail.message.info.isblocked': "You can't contact anymore ",
-      'detail.message.info.selfflash': 'Impossible to flash yourself',
-      'detail.message.error.flash': 'Error sending flash',
-    };
-    expect(outcomeText(code, 'anna', (k) => texts[k])).toBe(text);
+    expect(outcomeText(code, 'anna', (k) => DISCOVERY_TEXTS[k])).toBe(text);
   });
 
   it.each([
