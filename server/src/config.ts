@@ -74,7 +74,10 @@ function convert(name: string, kind: 'int' | 'str' | 'bool', raw: string): unkno
  * Settings from the environment, then the command line (which wins).
  * Returns the settings and the arguments that are not options.
  */
-export function loadConfig(argv: string[], env: NodeJS.ProcessEnv = process.env): { config: Config; rest: string[] } {
+export function loadConfig(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): { config: Config; rest: string[] } {
   const config: Config = { ...defaults };
   const set = (name: string, raw: string) => {
     const f = flags[name];

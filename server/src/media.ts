@@ -17,7 +17,10 @@ export class Media {
 
   constructor(dataDir: string | null) {
     this.temporary = dataDir === null;
-    this.root = dataDir === null ? fs.mkdtempSync(path.join(os.tmpdir(), 'sovalen-media-')) : path.join(dataDir, 'media');
+    this.root =
+      dataDir === null
+        ? fs.mkdtempSync(path.join(os.tmpdir(), 'sovalen-media-'))
+        : path.join(dataDir, 'media');
     fs.mkdirSync(path.join(this.root, 'profil'), { recursive: true });
     fs.mkdirSync(path.join(this.root, 'uploads', 'event'), { recursive: true });
   }

@@ -16,7 +16,13 @@ export interface TestServer extends Server {
 /** A server on a fresh temporary data folder, small seed. */
 export async function start(over: Partial<Config> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sovalen-test-'));
-  const s = await createServer({ ...defaults, dataDir: dir, members: 60, appDir: path.join(dir, 'no-app'), ...over });
+  const s = await createServer({
+    ...defaults,
+    dataDir: dir,
+    members: 60,
+    appDir: path.join(dir, 'no-app'),
+    ...over,
+  });
   const close = s.close.bind(s);
   return Object.assign(s, {
     dir,
@@ -28,7 +34,11 @@ export async function start(over: Partial<Config> = {}): Promise<TestServer> {
 }
 
 export async function token(s: Server, email: string, password = PASSWORD): Promise<string> {
-  const r = await s.app.inject({ method: 'POST', url: '/api/login_check', payload: { _username: email, _password: password } });
+  const r = await s.app.inject({
+    method: 'POST',
+    url: '/api/login_check',
+    payload: { _username: email, _password: password },
+  });
   if (r.statusCode !== 200) throw new Error(`login ${email}: ${r.statusCode} ${r.body}`);
   return r.json().token;
 }
@@ -36,11 +46,20 @@ export async function token(s: Server, email: string, password = PASSWORD): Prom
 export const api = (p: string) => `/fr/api/v1/${p}`;
 
 /** Calls the member API with a bearer token; JSON body for POST. */
-export function call(s: Server, tok: string, method: 'GET' | 'POST' | 'DELETE', p: string, payload?: unknown) {
+export function call(
+  s: Server,
+  tok: string,
+  method: 'GET' | 'POST' | 'DELETE',
+  p: string,
+  payload?: unknown,
+) {
   return s.app.inject({
     method,
     url: api(p),
-    headers: { authorization: `Bearer ${tok}`, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      authorization: `Bearer ${tok}`,
+      ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+    },
     payload: method === 'POST' ? JSON.stringify(payload ?? {}) : undefined,
   });
 }
@@ -57,18 +76,36 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
   const chunks: Buffer[] = [];
   for (const p of parts) {
     let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`;
-    if (p.filename !== undefined) head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`;
-    chunks.push(Buffer.from(head + '\r\n\r\n'), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'));
+    if (p.filename !== undefined)
+      head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`;
+    chunks.push(
+      Buffer.from(head + '\r\n\r\n'),
+      Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value),
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
-export const photoPart = (data: Buffer): Part => ({ name: 'fos_user_registration_form[photo]', value: data, filename: 'photo.jpeg', type: 'image/jpeg' });
+export const photoPart = (data: Buffer): Part => ({
+  name: 'fos_user_registration_form[photo]',
+  value: data,
+  filename: 'photo.jpeg',
+  type: 'image/jpeg',
+});
 
 export function upload(s: Server, tok: string | null, url: string, parts: Part[]) {
   const m = multipart(parts);
-  return s.app.inject({ method: 'POST', url, payload: m.payload, headers: { ...m.headers, ...(tok ? { authorization: `Bearer ${tok}` } : {}) } });
+  return s.app.inject({
+    method: 'POST',
+    url,
+    payload: m.payload,
+    headers: { ...m.headers, ...(tok ? { authorization: `Bearer ${tok}` } : {}) },
+  });
 }
 
 /** A small real PNG. */
@@ -112,11 +149,14 @@ export function jpegWithMetadata(): Buffer {
   ]);
 }
 
-
 let counter = 0;
 
 /** Signs a new member up through the app's request; answers the id and a token. */
-export async function newMember(s: Server, sexe: 'homme' | 'femme', over: { lat?: string; lng?: string; age?: string } = {}): Promise<{ id: number; token: string }> {
+export async function newMember(
+  s: Server,
+  sexe: 'homme' | 'femme',
+  over: { lat?: string; lng?: string; age?: string } = {},
+): Promise<{ id: number; token: string }> {
   counter++;
   const F = (n: string) => `fos_user_registration_form[${n}]`;
   const fields: [string, string][] = [
@@ -132,7 +172,10 @@ export async function newMember(s: Server, sexe: 'homme' | 'femme', over: { lat?
     ['lat', over.lat ?? '48.85'],
     ['lng', over.lng ?? '2.35'],
   ];
-  const r = await upload(s, null, '/fr/rest/v1/registers', [...fields.map(([k, v]) => ({ name: F(k), value: v })), photoPart(png())]);
+  const r = await upload(s, null, '/fr/rest/v1/registers', [
+    ...fields.map(([k, v]) => ({ name: F(k), value: v })),
+    photoPart(png()),
+  ]);
   if (r.statusCode !== 200) throw new Error(`sign-up: ${r.statusCode} ${r.body}`);
   const tok = r.json().token as string;
   const me = await call(s, tok, 'GET', 'profil');

@@ -17,7 +17,13 @@ describe('push notifications', () => {
   after(() => s.close());
 
   const outbox = (id: number) =>
-    (s.db.prepare('SELECT transport, type, device_id, payload FROM push_outbox WHERE member_id = ? ORDER BY id').all(id) as { transport: string; type: string; device_id: string; payload: string }[]).map((r) => ({
+    (
+      s.db
+        .prepare(
+          'SELECT transport, type, device_id, payload FROM push_outbox WHERE member_id = ? ORDER BY id',
+        )
+        .all(id) as { transport: string; type: string; device_id: string; payload: string }[]
+    ).map((r) => ({
       ...r,
       payload: JSON.parse(r.payload),
     }));
@@ -38,7 +44,13 @@ describe('push notifications', () => {
         ['gcm', 'chat', 'android-device'],
       ],
     );
-    assert.deepEqual(rows[2].payload.data, { title: rows[2].payload.data.title, message: 'Salut !', type: 'chat', userid: String(her.id), msg: 'Salut !' });
+    assert.deepEqual(rows[2].payload.data, {
+      title: rows[2].payload.data.title,
+      message: 'Salut !',
+      type: 'chat',
+      userid: String(her.id),
+      msg: 'Salut !',
+    });
     assert.equal(outbox(her.id).length, 0, 'no device, no push');
   });
 
@@ -50,9 +62,15 @@ describe('push notifications', () => {
     await call(s, her.token, 'POST', `flashes/${him.id}`, {});
     await call(s, her.token, 'POST', 'messages', { message: 'a private text', destinataire_id: him.id });
     await call(s, other.token, 'POST', `visites/${him.id}`, {});
-    assert.deepEqual(outbox(him.id).map((r) => r.type), ['flash', 'chat', 'visite']);
+    assert.deepEqual(
+      outbox(him.id).map((r) => r.type),
+      ['flash', 'chat', 'visite'],
+    );
     assert.equal((await call(s, her.token, 'GET', 'unsubscribe')).statusCode, 200);
-    assert.deepEqual(outbox(him.id).map((r) => [r.type, r.payload.data.userid]), [['visite', String(other.id)]]);
+    assert.deepEqual(
+      outbox(him.id).map((r) => [r.type, r.payload.data.userid]),
+      [['visite', String(other.id)]],
+    );
   });
 
   it('sends only the kinds the member wants', async () => {
@@ -111,7 +129,9 @@ describe('command line', () => {
       assert.ok((await call(s, tf, 'GET', 'flash')).json().some((m: { id: number }) => m.id === hommeId));
       await call(s, tf, 'POST', `acceptflashes/${hommeId}`, {});
       assert.equal(await cli('write', FEMME, String(hommeId), 'Bonjour', 'Julien'), 0);
-      const chat = (await call(s, th, 'GET', `chats/${(await call(s, tf, 'GET', 'profil')).json().id}`)).json();
+      const chat = (
+        await call(s, th, 'GET', `chats/${(await call(s, tf, 'GET', 'profil')).json().id}`)
+      ).json();
       assert.equal(chat.at(-1).body, 'Bonjour Julien');
       await call(s, th, 'POST', 'registergcms', { gcm_id: 'web-device', gcm_type: 'gcm' });
       assert.equal(await cli('write', FEMME, HOMME, 'Tu es là ?'), 0);
