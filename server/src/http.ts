@@ -76,12 +76,12 @@ export async function setupHttp(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** The JSON object a route reads; no body counts as {}. */
+/** The JSON object a route reads; no body (or an empty one) counts as {}, a JSON null does not. */
 export function jsonBody(req: FastifyRequest): Record<string, unknown> {
   if (req.isMultipart()) throw new HttpError(415, 'JSON body expected');
   const b = req.body;
-  if (b === undefined || b === null) return {};
-  if (typeof b !== 'object' || Array.isArray(b)) throw badRequest('body must be a JSON object');
+  if (b === undefined) return {};
+  if (b === null || typeof b !== 'object' || Array.isArray(b)) throw badRequest('body must be a JSON object');
   return b as Record<string, unknown>;
 }
 

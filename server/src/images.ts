@@ -215,6 +215,15 @@ export type ImageKind = 'jpeg' | 'png';
 
 export class ImageError extends Error {}
 
+/** Pixels a picture may declare: a small file can ask a decoder for gigabytes. */
+export const MAX_PIXELS = 40_000_000;
+
+function checkSize(width: number, height: number): void {
+  if (width === 0 || height === 0 || width > 20000 || height > 20000)
+    throw new ImageError('bad picture size');
+  if (width * height > MAX_PIXELS) throw new ImageError(`more than ${MAX_PIXELS} pixels`);
+}
+
 /**
  * Checks that the bytes are a well-formed JPEG or PNG (by content, not name) and
  * returns a copy without metadata: JPEG keeps only the segments needed to
@@ -286,7 +295,12 @@ function stripJpeg(buf: Buffer): Buffer {
         j = i;
       }
     }
-    if (JPEG_SOF.has(marker)) sawFrame = true;
+    if (JPEG_SOF.has(marker)) {
+      if (len < 8) throw new ImageError('bad JPEG frame header');
+      // height then width, after the sample precision
+      checkSize(seg.readUInt16BE(7), seg.readUInt16BE(5));
+      sawFrame = true;
+    }
     // APP2 stays only as a colour profile (it may also carry extra pictures)
     const icc = marker === 0xe2 && seg.subarray(4, 16).toString('latin1') === 'ICC_PROFILE\0';
     if (JPEG_KEEP.has(marker) || icc) parts.push(seg);
@@ -329,9 +343,8 @@ function stripPng(buf: Buffer): Buffer {
       throw new ImageError('bad PNG chunk checksum');
     if (first && type !== 'IHDR') throw new ImageError('PNG without header');
     if (first) {
-      const w = buf.readUInt32BE(i + 8);
-      const h = buf.readUInt32BE(i + 12);
-      if (len !== 13 || w === 0 || h === 0 || w > 20000 || h > 20000) throw new ImageError('bad PNG size');
+      if (len !== 13) throw new ImageError('bad PNG header');
+      checkSize(buf.readUInt32BE(i + 8), buf.readUInt32BE(i + 12));
     }
     first = false;
     if (type === 'IDAT') sawData = true;

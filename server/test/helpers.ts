@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { createServer, type Server } from '../src/app.ts';
 import { defaults, type Config } from '../src/config.ts';
 import { encodePng, pngChunk } from '../src/images.ts';
@@ -109,8 +110,25 @@ export function upload(s: Server, tok: string | null, url: string, parts: Part[]
 }
 
 /** A small real PNG. */
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
 export function png(w = 4, h = 4): Buffer {
   return encodePng(w, h, new Uint8Array(w * h * 3).fill(200));
+}
+
+/** A PNG whose header declares any size (and header length); its picture data is a few bytes. */
+export function pngDeclaring(width: number, height: number, headerLength = 13): Buffer {
+  const ihdr = Buffer.alloc(Math.max(13, headerLength));
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    pngChunk('IHDR', ihdr.subarray(0, headerLength)),
+    pngChunk('IDAT', zlib.deflateSync(Buffer.alloc(64))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** A PNG that carries a text chunk and an EXIF chunk with a position. */
@@ -133,14 +151,17 @@ const seg = (marker: number, data: Buffer) => {
 };
 
 /** A structurally complete baseline JPEG with an EXIF block (GPS text), a comment and bytes after its end. */
-export function jpegWithMetadata(): Buffer {
+export function jpegWithMetadata(width = 1, height = 1): Buffer {
+  const frame = Buffer.from([8, 0, 0, 0, 0, 1, 1, 0x11, 0]);
+  frame.writeUInt16BE(height, 1);
+  frame.writeUInt16BE(width, 3);
   return Buffer.concat([
     Buffer.from([0xff, 0xd8]),
     seg(0xe0, Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0', 'latin1')),
     seg(0xe1, Buffer.from('Exif\0\0MM\0*GPSLatitude 48.8566 GPSLongitude 2.3522', 'latin1')),
     seg(0xfe, Buffer.from('secret comment', 'latin1')),
     seg(0xdb, Buffer.concat([Buffer.from([0]), Buffer.alloc(64, 1)])),
-    seg(0xc0, Buffer.from([8, 0, 1, 0, 1, 1, 1, 0x11, 0])),
+    seg(0xc0, frame),
     seg(0xc4, Buffer.concat([Buffer.from([0]), Buffer.alloc(16, 0), Buffer.alloc(0)])),
     seg(0xda, Buffer.from([1, 1, 0, 0, 0x3f, 0])),
     Buffer.from([0x12, 0x34, 0xff, 0x00, 0x56]),

@@ -11,6 +11,7 @@ import {
   newMember,
   photoPart,
   png,
+  pngDeclaring,
   pngWithMetadata,
   start,
   token,
@@ -51,6 +52,8 @@ describe('bad inputs', () => {
       ['malformed JSON', () => raw('profils', '{"film": ')],
       ['array body', () => raw('profils', '[1,2]')],
       ['text body', () => raw('messages', '"hello"')],
+      ['null body', () => raw('notifications', 'null')],
+      ['number body', () => raw('localisations', '42')],
       ['height as text', () => call(s, tok, 'POST', 'profils', { taille: 'tall', film: 'x' })],
       ['height out of range', () => call(s, tok, 'POST', 'profils', { taille: 500 })],
       ['unknown origin', () => call(s, tok, 'POST', 'profils', { origine: "x'); DROP TABLE members; --" })],
@@ -150,6 +153,12 @@ describe('bad inputs', () => {
       ],
       ['JPEG header only', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), 415],
       ['over 12,000,000 bytes', Buffer.concat([png(), Buffer.alloc(12_000_001 - png().length)]), 413],
+      ['PNG of 20000 x 20000 pixels', pngDeclaring(20000, 20000), 415],
+      ['JPEG of 65500 x 65500 pixels', jpegWithMetadata(65500, 65500), 415],
+      ...[0, 1, 2, 3, 12, 14].flatMap((n): [string, Buffer, number][] => [
+        [`PNG header of ${n} bytes`, pngDeclaring(4, 4, n), 415],
+        [`PNG of nothing but a header of ${n} bytes`, pngDeclaring(4, 4, n).subarray(0, 20 + n), 415],
+      ]),
     ];
     for (const [name, data, status] of cases) {
       for (const url of ['pics', 'profilepics']) {
@@ -245,6 +254,19 @@ describe('picture checks', () => {
     const { kind, data } = sanitizeImage(pngWithMetadata());
     assert.equal(kind, 'png');
     assert.deepEqual(data, png(), 'the same file as without metadata');
+  });
+
+  it('takes pictures up to 40,000,000 pixels by their header', () => {
+    const cases: [string, Buffer, boolean][] = [
+      ['PNG 8000 x 5000', pngDeclaring(8000, 5000), true],
+      ['PNG 8000 x 5001', pngDeclaring(8000, 5001), false],
+      ['JPEG 5000 x 8000', jpegWithMetadata(5000, 8000), true],
+      ['JPEG 5001 x 8000', jpegWithMetadata(5001, 8000), false],
+    ];
+    for (const [name, data, ok] of cases) {
+      if (ok) assert.doesNotThrow(() => sanitizeImage(data), name);
+      else assert.throws(() => sanitizeImage(data), ImageError, name);
+    }
   });
 
   it('refuses what is not a picture', () => {
