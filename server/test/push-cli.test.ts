@@ -89,6 +89,35 @@ describe('push notifications', () => {
     );
   });
 
+  it('queues a flash push to the man when a woman answers his waiting flash', async () => {
+    // her flash back and her acceptance both make the contact his flash asked for
+    for (const answer of ['flash back', 'accept'] as const) {
+      for (const wants of ['1', '0']) {
+        const him = await newMember(s, 'homme');
+        const her = await newMember(s, 'femme');
+        await call(s, him.token, 'POST', 'registergcms', { gcm_id: 'his-device', gcm_type: 'apn' });
+        await call(s, him.token, 'POST', 'notifications', { gcm_flash: wants });
+        assert.equal((await call(s, him.token, 'POST', `flashes/${her.id}`, {})).json().message, 'msg.flash.envoye');
+        const r =
+          answer === 'accept'
+            ? await call(s, her.token, 'POST', `acceptflashes/${him.id}`, {})
+            : await call(s, her.token, 'POST', `flashes/${him.id}`, {});
+        assert.equal(r.statusCode, 200, r.body);
+        if (answer === 'flash back') assert.equal(r.json().message, 'msg.flash.en.attente');
+        const pushed = outbox(him.id);
+        const label = `${answer}, flash pushes ${wants}`;
+        if (wants === '0') assert.deepEqual(pushed, [], label);
+        else {
+          assert.deepEqual(
+            pushed.map((p) => [p.type, p.device_id, p.payload.type, p.payload.userid]),
+            [['flash', 'his-device', 'flash', String(her.id)]],
+            label,
+          );
+        }
+      }
+    }
+  });
+
   it('builds the payload each transport carries', () => {
     const apn = buildPayload('apn', 'chat', 12, 'Léa', 'fr', 'hi');
     assert.deepEqual([apn.type, apn.userid, apn.msg], ['chat', '12', 'hi']);

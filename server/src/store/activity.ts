@@ -100,6 +100,8 @@ export class ActivityStore {
         .run(from.id, me.id);
       this.makeContacts(me.id, from.id, now);
     });
+    // her answer reaches him as a flash of hers
+    this.push.send(from, 'flash', me.id, me.pseudo);
   }
 
   /** Refuses a received flash, withdraws one's own and ends a contact: the two start afresh. */
