@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { AttemptLimiter, Tokens } from './auth.ts';
+import { AttemptLimiter, HashQueue, Tokens } from './auth.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type DB } from './db.ts';
 import { FacebookTokens } from './facebook.ts';
@@ -15,6 +15,7 @@ import { mediaRoutes, photoRoutes } from './routes/photos.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { webappRoutes } from './routes/webapp.ts';
 import { Store } from './store.ts';
+import { Uploads } from './uploads.ts';
 import { ensureDemoAccounts, ensureEvent, seedDemoActivity, seedMembers } from './store/seed.ts';
 
 export interface Server {
@@ -45,6 +46,8 @@ function jwtSecret(config: Config): string {
 export async function createServer(config: Config, opts: { logger?: boolean } = {}): Promise<Server> {
   const db = openDatabase(config.dataDir);
   const media = new Media(config.dataDir);
+  media.clearTemp();
+  const timeoutMs = config.requestTimeout * 1000;
   const app = Fastify({
     logger: opts.logger
       ? {
@@ -60,6 +63,14 @@ export async function createServer(config: Config, opts: { logger?: boolean } = 
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     trustProxy: false,
+    // slow clients are cut off: the whole request within the time-out, and no idle socket beyond it
+    requestTimeout: timeoutMs,
+    connectionTimeout: timeoutMs,
+    http: {
+      maxHeaderSize: config.headerLimit,
+      headersTimeout: timeoutMs,
+      connectionsCheckingInterval: Math.min(1000, timeoutMs / 2),
+    },
   });
   const store = new Store(db, media, (line) => app.log.info(line));
   const deps: Deps = {
@@ -69,6 +80,9 @@ export async function createServer(config: Config, opts: { logger?: boolean } = 
     tokens: new Tokens(jwtSecret(config), config.tokenTtl),
     fb: new FacebookTokens(store.accounts, config.fbTokenTtl),
     limiter: new AttemptLimiter(config.loginWindowMs),
+    accountLimiter: new AttemptLimiter(10 * 60_000),
+    hashing: new HashQueue(config.hashConcurrency, config.hashQueue),
+    uploads: new Uploads(media, config.maxUploads),
   };
 
   // data on first start

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import type { AttemptLimiter, Tokens } from './auth.ts';
+import type { AttemptLimiter, HashQueue, Tokens } from './auth.ts';
 import type { Config } from './config.ts';
 import type { FacebookTokens } from './facebook.ts';
 import { ImageError } from './images.ts';
 import type { Media } from './media.ts';
+import { MAX_UPLOAD, type Uploads } from './uploads.ts';
 import type { MemberRow, Position, Store } from './store.ts';
 import { HttpError, badRequest, toCoord } from './util.ts';
 
@@ -14,8 +15,6 @@ declare module 'fastify' {
   }
 }
 
-export const MAX_UPLOAD = 12_000_000;
-
 /** What the route plugins work with. */
 export interface Deps {
   config: Config;
@@ -23,7 +22,12 @@ export interface Deps {
   media: Media;
   tokens: Tokens;
   fb: FacebookTokens;
+  /** Logins, per minute. */
   limiter: AttemptLimiter;
+  /** Sign-ups, password resets and dialog tokens, per ten minutes. */
+  accountLimiter: AttemptLimiter;
+  hashing: HashQueue;
+  uploads: Uploads;
 }
 
 /** Body parsers, the JSON error form and the request log line. */
@@ -83,31 +87,6 @@ export function jsonBody(req: FastifyRequest): Record<string, unknown> {
   if (b === undefined) return {};
   if (b === null || typeof b !== 'object' || Array.isArray(b)) throw badRequest('body must be a JSON object');
   return b as Record<string, unknown>;
-}
-
-/** Text fields and the first file of a multipart request. */
-export async function readMultipart(
-  req: FastifyRequest,
-  wantFile: boolean,
-): Promise<{ fields: Record<string, string>; file: Buffer | null }> {
-  if (!req.isMultipart()) throw badRequest('multipart form data expected');
-  const fields: Record<string, string> = {};
-  let file: Buffer | null = null;
-  try {
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const buf = await part.toBuffer();
-        if (wantFile && file === null) file = buf;
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value;
-      }
-    }
-  } catch (e) {
-    // limits keep their own status; a broken form is the sender's fault
-    if (e instanceof HttpError || typeof (e as { statusCode?: number }).statusCode === 'number') throw e;
-    throw badRequest('malformed multipart form data');
-  }
-  return { fields, file };
 }
 
 /** A reported position: decimal texts, "" as 0, and 0,0 as no fix. */

@@ -172,14 +172,9 @@ export function jpegWithMetadata(width = 1, height = 1): Buffer {
 
 let counter = 0;
 
-/** Signs a new member up through the app's request; answers the id and a token. */
-export async function newMember(
-  s: Server,
-  sexe: 'homme' | 'femme',
-  over: { lat?: string; lng?: string; age?: string } = {},
-): Promise<{ id: number; token: string }> {
+/** The eleven text fields of a sign-up, in the app's order; `over` replaces values by short name. */
+export function signupFields(sexe: 'homme' | 'femme', over: Record<string, string> = {}): Part[] {
   counter++;
-  const F = (n: string) => `fos_user_registration_form[${n}]`;
   const fields: [string, string][] = [
     ['sexe', sexe],
     ['ip', '127.0.0.1'],
@@ -188,15 +183,21 @@ export async function newMember(
     ['pseudo', `Member${counter}`],
     ['email', `member${counter}-${Date.now()}@example.org`],
     ['plainPassword][first', 'password-123'],
-    ['age', over.age ?? '1990-01-01'],
+    ['age', '1990-01-01'],
     ['locale', 'fr'],
-    ['lat', over.lat ?? '48.85'],
-    ['lng', over.lng ?? '2.35'],
+    ['lat', '48.85'],
+    ['lng', '2.35'],
   ];
-  const r = await upload(s, null, '/fr/rest/v1/registers', [
-    ...fields.map(([k, v]) => ({ name: F(k), value: v })),
-    photoPart(png()),
-  ]);
+  return fields.map(([k, v]) => ({ name: `fos_user_registration_form[${k}]`, value: over[k] ?? v }));
+}
+
+/** Signs a new member up through the app's request; answers the id and a token. */
+export async function newMember(
+  s: Server,
+  sexe: 'homme' | 'femme',
+  over: { lat?: string; lng?: string; age?: string } = {},
+): Promise<{ id: number; token: string }> {
+  const r = await upload(s, null, '/fr/rest/v1/registers', [...signupFields(sexe, over), photoPart(png())]);
   if (r.statusCode !== 200) throw new Error(`sign-up: ${r.statusCode} ${r.body}`);
   const tok = r.json().token as string;
   const me = await call(s, tok, 'GET', 'profil');

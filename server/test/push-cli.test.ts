@@ -97,7 +97,10 @@ describe('push notifications', () => {
         const her = await newMember(s, 'femme');
         await call(s, him.token, 'POST', 'registergcms', { gcm_id: 'his-device', gcm_type: 'apn' });
         await call(s, him.token, 'POST', 'notifications', { gcm_flash: wants });
-        assert.equal((await call(s, him.token, 'POST', `flashes/${her.id}`, {})).json().message, 'msg.flash.envoye');
+        assert.equal(
+          (await call(s, him.token, 'POST', `flashes/${her.id}`, {})).json().message,
+          'msg.flash.envoye',
+        );
         const r =
           answer === 'accept'
             ? await call(s, her.token, 'POST', `acceptflashes/${him.id}`, {})

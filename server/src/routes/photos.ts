@@ -1,23 +1,24 @@
 import fs from 'node:fs';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { type Deps, readMultipart } from '../http.ts';
+import type { Deps } from '../http.ts';
 import { badRequest } from '../util.ts';
 import { idParam, me } from './members.ts';
 
 /** A member's uploads (behind the bearer check). */
-export function photoRoutes({ store }: Deps): FastifyPluginAsync {
+export function photoRoutes({ store, uploads }: Deps): FastifyPluginAsync {
   const { photos } = store;
+  const photo = (bytes: Buffer | null) => {
+    if (!bytes) throw badRequest('photo missing');
+    return bytes;
+  };
+  const noFields = () => {};
   return async (api) => {
-    api.post('/pics', async (req) => {
-      const { file } = await readMultipart(req, true);
-      if (!file) throw badRequest('photo missing');
-      return photos.add(me(req), file);
-    });
-    api.post('/profilepics', async (req) => {
-      const { file } = await readMultipart(req, true);
-      if (!file) throw badRequest('photo missing');
-      return photos.setMain(me(req), file);
-    });
+    api.post('/pics', async (req) =>
+      uploads.read(req, noFields, (_f, bytes) => photos.add(me(req), photo(bytes))),
+    );
+    api.post('/profilepics', async (req) =>
+      uploads.read(req, noFields, (_f, bytes) => photos.setMain(me(req), photo(bytes))),
+    );
     api.delete('/pics/:id', async (req) => {
       photos.delete(me(req), idParam(req));
       return {};

@@ -8,7 +8,7 @@ import { badRequest, toInt } from '../util.ts';
 const TILE_CACHE = 512;
 
 /** Local stand-ins of the outside services the app calls: IP lookup, map tiles, places, the Facebook dialog. */
-export function serviceRoutes({ store, fb }: Deps): FastifyPluginAsync {
+export function serviceRoutes({ config, store, fb, accountLimiter }: Deps): FastifyPluginAsync {
   const ownOrigin = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
   const badRedirect = { code: 400, message: 'redirect_uri must be on this server or a loopback address' };
 
@@ -85,6 +85,11 @@ export function serviceRoutes({ store, fb }: Deps): FastifyPluginAsync {
         return reply.redirect(fragmentRedirect(target, { error: 'access_denied', state }), 303);
       const identity = FB_IDENTITIES.find((i) => i.id === b.identity);
       if (!identity) return reply.code(400).send({ code: 400, message: 'unknown identity' });
+      if (!accountLimiter.take('d:' + req.ip, config.dialogLimitIp)) {
+        return reply
+          .code(429)
+          .send({ code: 429, message: 'too many logins from this address, try again later' });
+      }
       const token = fb.issue(identity.id);
       return reply.redirect(
         fragmentRedirect(target, { access_token: token, expires_in: String(fb.ttl), state }),

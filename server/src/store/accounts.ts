@@ -9,7 +9,9 @@ export class AccountStore {
     return !!this.sql.q('SELECT 1 FROM password_resets WHERE email = ? AND created_at > ?').get(email, since);
   }
 
-  addReset(email: string, memberId: number | null, at: number): void {
+  /** Keeps a reset request; those older than `keepSince` (ms) go. */
+  addReset(email: string, memberId: number | null, at: number, keepSince: number): void {
+    this.sql.q('DELETE FROM password_resets WHERE created_at <= ?').run(keepSince);
     this.sql
       .q('INSERT INTO password_resets (email, member_id, created_at) VALUES (?, ?, ?)')
       .run(email, memberId, at);
