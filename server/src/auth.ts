@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { SignJWT, errors, jwtVerify } from 'jose';
+import { HttpError } from './util.ts';
 
 // scrypt: slow on purpose (about 50 ms a check); parameters are kept in the stored text
 const N = 16384;
@@ -9,7 +10,9 @@ const KEYLEN = 32;
 
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)));
+    crypto.scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -79,6 +82,13 @@ export class AttemptLimiter {
     return h.count >= limit;
   }
 
+  /** Counts an attempt; false (and not counted) once the key has used its limit in this window. */
+  take(key: string, limit: number, now = Date.now()): boolean {
+    if (this.blocked(key, limit, now)) return false;
+    this.fail(key, now);
+    return true;
+  }
+
   fail(key: string, now = Date.now()): void {
     const h = this.hits.get(key);
     if (!h || now - h.start >= this.windowMs) this.hits.set(key, { start: now, count: 1 });
@@ -88,6 +98,43 @@ export class AttemptLimiter {
 
   private prune(now: number): void {
     for (const [k, h] of this.hits) if (now - h.start >= this.windowMs) this.hits.delete(k);
+  }
+}
+
+/**
+ * Password hashing a few at a time. scrypt runs on the thread pool that token
+ * checks and file reads share: a flood of logins must leave them threads.
+ */
+export class HashQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.maxWaiting) throw new HttpError(503, 'server busy, try again shortly');
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else this.running++;
+    try {
+      return await work();
+    } finally {
+      // hand the place straight to the next in line
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+
+  verify(password: string, stored: string | null | undefined): Promise<boolean> {
+    return this.run(() => verifyPassword(password, stored));
+  }
+
+  hash(password: string): Promise<string> {
+    return this.run(() => hashPassword(password));
   }
 }
 

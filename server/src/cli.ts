@@ -1,8 +1,8 @@
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db.ts';
 import { Media } from './media.ts';
-import { DEMO, ensureDemoAccounts, ensureEvent, seedDemoActivity, seedMembers } from './seed.ts';
 import { Store, type MemberRow } from './store.ts';
+import { DEMO, ensureDemoAccounts, ensureEvent, seedDemoActivity, seedMembers } from './store/seed.ts';
 
 const usage = `usage: tsx server/src/cli.ts <command> [--data DIR]
   seed [--members N]            add N demo members (default 300) and the demo accounts
@@ -27,39 +27,39 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
   const store = new Store(db, media, out);
   const find = (ref: string | undefined): MemberRow => {
     if (!ref) throw new Error('a member (e-mail or id) is missing');
-    const m = /^\d+$/.test(ref) ? store.member(Number(ref)) : store.memberByEmail(ref);
+    const m = /^\d+$/.test(ref) ? store.members.get(Number(ref)) : store.members.byEmail(ref);
     if (!m) throw new Error(`no member "${ref}"`);
     return m;
   };
   try {
     switch (command) {
       case 'seed': {
-        const fresh = (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n === 0;
+        const fresh = store.members.count() === 0;
         await ensureDemoAccounts(store, config.demoPassword);
         seedMembers(store, config.members, config.seed);
         if (fresh) seedDemoActivity(store, config.seed);
         ensureEvent(store, config.eventUrl);
-        const n = (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+        const n = store.members.count();
         out(`${n} members; demo logins ${DEMO.homme.email} and ${DEMO.femme.email}`);
         return 0;
       }
       case 'valider': {
         const m = find(args[0]);
         if (!/^[1-5]$/.test(args[1] ?? '')) throw new Error('the status code is one of 1 to 5');
-        db.prepare('UPDATE members SET valider = ? WHERE id = ?').run(args[1], m.id);
+        store.members.setValider(m.id, args[1]);
         out(`member ${m.id} valider ${args[1]}`);
         return 0;
       }
       case 'flash': {
         const a = find(args[0]);
         const b = find(args[1]);
-        out(store.flash(a, b.id));
+        out(store.activity.flash(a, b.id));
         return 0;
       }
       case 'visit': {
         const a = find(args[0]);
         const b = find(args[1]);
-        store.visit(a, b.id);
+        store.activity.visit(a, b.id);
         out(`member ${a.id} visited member ${b.id}`);
         return 0;
       }
@@ -68,20 +68,18 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
         const b = find(args[1]);
         const text = args.slice(2).join(' ');
         if (!text.trim()) throw new Error('the message text is missing');
-        const msg = store.sendMessage(a, b.id, text);
+        const msg = store.activity.sendMessage(a, b.id, text);
         out(`message ${msg.id} from member ${a.id} to member ${b.id}`);
         return 0;
       }
       case 'outbox': {
         const who = args[0] ? find(args[0]).id : null;
-        const rows = db
-          .prepare('SELECT id, member_id, transport, type, payload, created_at FROM push_outbox WHERE @who IS NULL OR member_id = @who ORDER BY id DESC LIMIT 20')
-          .all({ who }) as { payload: string }[];
-        for (const r of rows.reverse()) out(JSON.stringify({ ...r, payload: JSON.parse(r.payload) }));
+        const rows = store.outbox.latest(who, 20);
+        for (const r of rows) out(JSON.stringify({ ...r, payload: JSON.parse(r.payload) }));
         return 0;
       }
       case 'show': {
-        out(JSON.stringify(store.ownRecord(find(args[0])), null, 2));
+        out(JSON.stringify(store.records.own(find(args[0])), null, 2));
         return 0;
       }
       default:
@@ -93,7 +91,8 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
   }
 }
 
-const isMain = process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/').split('/').pop()!);
+const isMain =
+  process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/').split('/').pop()!);
 if (isMain) {
   runCli(process.argv.slice(2)).then(
     (code) => process.exit(code),

@@ -19,6 +19,21 @@ export interface Config {
   loginLimitEmail: number;
   loginLimitIp: number;
   loginWindowMs: number;
+  /** Logins, successful or not, per client address and minute. */
+  loginLimitClient: number;
+  /** Sign-ups, password reset requests and dialog tokens per client address and ten minutes. */
+  signupLimitIp: number;
+  resetLimitIp: number;
+  dialogLimitIp: number;
+  /** Uploads read at the same time. */
+  maxUploads: number;
+  /** Password hashes computed at the same time, and how many may wait. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** Seconds a client has to send a whole request (and may stay idle). */
+  requestTimeout: number;
+  /** Bytes of request headers. */
+  headerLimit: number;
   fbTokenTtl: number;
   eventUrl: string;
   logLevel: string;
@@ -39,6 +54,15 @@ export const defaults: Config = {
   loginLimitEmail: 10,
   loginLimitIp: 30,
   loginWindowMs: 60_000,
+  loginLimitClient: 60,
+  signupLimitIp: 60,
+  resetLimitIp: 20,
+  dialogLimitIp: 60,
+  maxUploads: 8,
+  hashConcurrency: 2,
+  hashQueue: 100,
+  requestTimeout: 30,
+  headerLimit: 16384,
   fbTokenTtl: 3600,
   eventUrl: 'https://example.org/sovalen/event',
   logLevel: 'info',
@@ -57,6 +81,15 @@ const flags: Record<string, { env: string; key: keyof Config; kind: 'int' | 'str
   'demo-password': { env: 'DEMO_PASSWORD', key: 'demoPassword', kind: 'str' },
   'login-limit-email': { env: 'LOGIN_LIMIT_EMAIL', key: 'loginLimitEmail', kind: 'int' },
   'login-limit-ip': { env: 'LOGIN_LIMIT_IP', key: 'loginLimitIp', kind: 'int' },
+  'login-limit-client': { env: 'LOGIN_LIMIT_CLIENT', key: 'loginLimitClient', kind: 'int' },
+  'signup-limit-ip': { env: 'SIGNUP_LIMIT_IP', key: 'signupLimitIp', kind: 'int' },
+  'reset-limit-ip': { env: 'RESET_LIMIT_IP', key: 'resetLimitIp', kind: 'int' },
+  'dialog-limit-ip': { env: 'DIALOG_LIMIT_IP', key: 'dialogLimitIp', kind: 'int' },
+  'max-uploads': { env: 'MAX_UPLOADS', key: 'maxUploads', kind: 'int' },
+  'hash-concurrency': { env: 'HASH_CONCURRENCY', key: 'hashConcurrency', kind: 'int' },
+  'hash-queue': { env: 'HASH_QUEUE', key: 'hashQueue', kind: 'int' },
+  'request-timeout': { env: 'REQUEST_TIMEOUT', key: 'requestTimeout', kind: 'int' },
+  'header-limit': { env: 'HEADER_LIMIT', key: 'headerLimit', kind: 'int' },
   'fb-token-ttl': { env: 'FB_TOKEN_TTL', key: 'fbTokenTtl', kind: 'int' },
   'event-url': { env: 'EVENT_URL', key: 'eventUrl', kind: 'str' },
   'log-level': { env: 'LOG_LEVEL', key: 'logLevel', kind: 'str' },
@@ -74,7 +107,10 @@ function convert(name: string, kind: 'int' | 'str' | 'bool', raw: string): unkno
  * Settings from the environment, then the command line (which wins).
  * Returns the settings and the arguments that are not options.
  */
-export function loadConfig(argv: string[], env: NodeJS.ProcessEnv = process.env): { config: Config; rest: string[] } {
+export function loadConfig(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): { config: Config; rest: string[] } {
   const config: Config = { ...defaults };
   const set = (name: string, raw: string) => {
     const f = flags[name];
@@ -112,5 +148,8 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv = process.env)
   config.appDir = path.resolve(config.appDir);
   if (config.port > 65535) throw new Error('--port must be at most 65535');
   if (config.tokenTtl < 1) throw new Error('--token-ttl must be at least 1 second');
+  if (config.requestTimeout < 1) throw new Error('--request-timeout must be at least 1 second');
+  if (config.maxUploads < 1 || config.hashConcurrency < 1)
+    throw new Error('--max-uploads and --hash-concurrency must be at least 1');
   return { config, rest };
 }

@@ -167,11 +167,15 @@ export function openDatabase(dataDir: string | null): DB {
 function migrate(db: DB): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === SCHEMA_VERSION) return;
-  if (version > SCHEMA_VERSION) throw new Error(`database schema ${version} is newer than this server (${SCHEMA_VERSION})`);
+  if (version > SCHEMA_VERSION)
+    throw new Error(`database schema ${version} is newer than this server (${SCHEMA_VERSION})`);
   db.transaction(() => {
     if (version < 1) db.exec(schema);
     // the sender of each push, so that deleting an account also removes what it sent
-    if (version < 2) db.exec('ALTER TABLE push_outbox ADD COLUMN sender_id INTEGER REFERENCES members(id) ON DELETE CASCADE');
+    if (version < 2)
+      db.exec(
+        'ALTER TABLE push_outbox ADD COLUMN sender_id INTEGER REFERENCES members(id) ON DELETE CASCADE',
+      );
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }

@@ -1,29 +1,35 @@
 import crypto from 'node:crypto';
-import type { DB } from './db.ts';
-import { FB_IDENTITIES } from './seed.ts';
 import { sha256 } from './auth.ts';
+import type { AccountStore } from './store/accounts.ts';
+
+/** Demo Facebook identities of the login dialog; two belong to the demo accounts, two to nobody yet. */
+export const FB_IDENTITIES = [
+  { id: 'fb-julien', name: 'Julien Martin', sexe: 'homme', birth: '1990-06-15' },
+  { id: 'fb-camille', name: 'Camille Bernard', sexe: 'femme', birth: '1993-03-08' },
+  { id: 'fb-lea', name: 'Léa Dubois', sexe: 'femme', birth: '1996-11-21' },
+  { id: 'fb-thomas', name: 'Thomas Moreau', sexe: 'homme', birth: '1987-01-30' },
+] as const;
 
 export type FbIdentity = (typeof FB_IDENTITIES)[number];
 
 /** Access tokens of the stand-in login dialog: random, kept only as hashes, with an expiry. */
 export class FacebookTokens {
   constructor(
-    private readonly db: DB,
+    private readonly accounts: AccountStore,
     private readonly ttlSeconds: number,
   ) {}
 
   issue(identityId: string): string {
     const token = 'SVFB' + crypto.randomBytes(24).toString('base64url');
     const now = Math.floor(Date.now() / 1000);
-    this.db.prepare('DELETE FROM fb_tokens WHERE expires_at <= ?').run(now);
-    this.db.prepare('INSERT INTO fb_tokens (token_hash, identity, expires_at) VALUES (?, ?, ?)').run(sha256(token), identityId, now + this.ttlSeconds);
+    this.accounts.addDialogToken(sha256(token), identityId, now + this.ttlSeconds, now);
     return token;
   }
 
   /** The identity behind a token this server issued and that has not expired; null otherwise. */
   check(token: unknown): FbIdentity | null {
     if (typeof token !== 'string' || token.length < 10 || token.length > 200) return null;
-    const row = this.db.prepare('SELECT identity, expires_at FROM fb_tokens WHERE token_hash = ?').get(sha256(token)) as { identity: string; expires_at: number } | undefined;
+    const row = this.accounts.dialogToken(sha256(token));
     if (!row || row.expires_at <= Math.floor(Date.now() / 1000)) return null;
     return FB_IDENTITIES.find((i) => i.id === row.identity) ?? null;
   }
@@ -50,11 +56,21 @@ export function allowedRedirect(raw: unknown, ownOrigin: string): URL | null {
   return null;
 }
 
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const esc = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-export function dialogPage(opts: { redirectUri: string; state: string; clientId: string; scope: string; linked: Set<string> }): string {
+export function dialogPage(opts: {
+  redirectUri: string;
+  state: string;
+  clientId: string;
+  scope: string;
+  linked: Set<string>;
+}): string {
   const choices = FB_IDENTITIES.map(
-    (i, k) => `<label class="who"><input type="radio" name="identity" value="${esc(i.id)}"${k === 0 ? ' checked' : ''}>
+    (
+      i,
+      k,
+    ) => `<label class="who"><input type="radio" name="identity" value="${esc(i.id)}"${k === 0 ? ' checked' : ''}>
       <span class="name">${esc(i.name)}</span><span class="note">${opts.linked.has(i.id) ? 'has a Sovalen account' : 'no Sovalen account yet'}</span></label>`,
   ).join('\n');
   return `<!doctype html>

@@ -76,10 +76,12 @@ class Canvas {
     px[start + 1] = c[1];
     px[start + 2] = c[2];
     // doubling copies: far fewer steps than one pixel at a time
-    for (let filled = 3; filled < end - start; filled *= 2) px.copyWithin(start + filled, start, Math.min(start + filled, end - filled));
+    for (let filled = 3; filled < end - start; filled *= 2)
+      px.copyWithin(start + filled, start, Math.min(start + filled, end - filled));
   }
   rect(x0: number, y0: number, x1: number, y1: number, c: RGB): void {
-    for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.h, Math.ceil(y1)); y++) this.span(y, x0, x1, c);
+    for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.h, Math.ceil(y1)); y++)
+      this.span(y, x0, x1, c);
   }
   ellipse(cx: number, cy: number, rx: number, ry: number, c: RGB): void {
     for (let y = Math.max(0, Math.floor(cy - ry)); y < Math.min(this.h, Math.ceil(cy + ry)); y++) {
@@ -116,7 +118,8 @@ export function makeAvatar(hue: number, sexe: 'homme' | 'femme'): Buffer {
   c.ellipse(150, 395, 125, 140, body); // shoulders
   c.rect(125, 215, 175, 270, skin); // neck
   c.ellipse(150, 160, 62, 75, skin); // head
-  if (sexe === 'homme') c.ellipse(150, 100, 64, 30, body); // short hair
+  if (sexe === 'homme')
+    c.ellipse(150, 100, 64, 30, body); // short hair
   else c.ellipse(150, 98, 66, 34, body);
   return c.png();
 }
@@ -169,7 +172,14 @@ export function makeTile(z: number, x: number, y: number): Buffer {
   for (let by = Math.floor(oy / block); by < Math.ceil((oy + size) / block); by++) {
     for (let bx = Math.floor(ox / block); bx < Math.ceil((ox + size) / block); bx++) {
       const r = hash32(bx, by, z) % 23;
-      if (r < 3) c.rect(bx * block - ox + 10, by * block - oy + 10, (bx + 1) * block - ox - 10, (by + 1) * block - oy - 10, r === 0 ? WATER : PARK);
+      if (r < 3)
+        c.rect(
+          bx * block - ox + 10,
+          by * block - oy + 10,
+          (bx + 1) * block - ox - 10,
+          (by + 1) * block - oy - 10,
+          r === 0 ? WATER : PARK,
+        );
     }
   }
   const line = (pos: number, vertical: boolean, width: number, fill: RGB, edge: RGB) => {
@@ -187,7 +197,13 @@ export function makeTile(z: number, x: number, y: number): Buffer {
     for (let k = Math.floor(o / block); k <= Math.ceil((o + size) / block); k++) {
       const jitter = (hash32(k, vertical ? 1 : 2, z) % 40) - 20;
       const major = hash32(k, vertical ? 3 : 4, z) % 4 === 0;
-      line(k * block + 64 + jitter, vertical, major ? 9 : 5, major ? MAJOR : ROAD, major ? MAJOR_EDGE : ROAD_EDGE);
+      line(
+        k * block + 64 + jitter,
+        vertical,
+        major ? 9 : 5,
+        major ? MAJOR : ROAD,
+        major ? MAJOR_EDGE : ROAD_EDGE,
+      );
     }
   }
   return c.png(3);
@@ -199,6 +215,15 @@ export type ImageKind = 'jpeg' | 'png';
 
 export class ImageError extends Error {}
 
+/** Pixels a picture may declare: a small file can ask a decoder for gigabytes. */
+export const MAX_PIXELS = 40_000_000;
+
+function checkSize(width: number, height: number): void {
+  if (width === 0 || height === 0 || width > 20000 || height > 20000)
+    throw new ImageError('bad picture size');
+  if (width * height > MAX_PIXELS) throw new ImageError(`more than ${MAX_PIXELS} pixels`);
+}
+
 /**
  * Checks that the bytes are a well-formed JPEG or PNG (by content, not name) and
  * returns a copy without metadata: JPEG keeps only the segments needed to
@@ -206,13 +231,18 @@ export class ImageError extends Error {}
  * image chunks and drops text, time and EXIF chunks.
  */
 export function sanitizeImage(buf: Buffer): { kind: ImageKind; data: Buffer } {
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { kind: 'jpeg', data: stripJpeg(buf) };
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(PNG_SIGNATURE)) return { kind: 'png', data: stripPng(buf) };
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff)
+    return { kind: 'jpeg', data: stripJpeg(buf) };
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(PNG_SIGNATURE))
+    return { kind: 'png', data: stripPng(buf) };
   throw new ImageError('not a JPEG or PNG picture');
 }
 
 // segments a decoder needs; APP0 (JFIF) and APP14 (Adobe colour transform) carry no personal data
-const JPEG_KEEP = new Set([0xdb, 0xc4, 0xdd, 0xcc, 0xe0, 0xee, 0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+const JPEG_KEEP = new Set([
+  0xdb, 0xc4, 0xdd, 0xcc, 0xe0, 0xee, 0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce,
+  0xcf,
+]);
 const JPEG_SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
 
 function stripJpeg(buf: Buffer): Buffer {
@@ -236,7 +266,11 @@ function stripJpeg(buf: Buffer): Buffer {
       // scan data up to the end-of-image marker; progressive files hold several scans
       let j = i + 2 + len;
       for (;;) {
-        while (j + 1 < buf.length && !(buf[j] === 0xff && buf[j + 1] !== 0x00 && !(buf[j + 1] >= 0xd0 && buf[j + 1] <= 0xd7))) j++;
+        while (
+          j + 1 < buf.length &&
+          !(buf[j] === 0xff && buf[j + 1] !== 0x00 && !(buf[j + 1] >= 0xd0 && buf[j + 1] <= 0xd7))
+        )
+          j++;
         if (j + 1 >= buf.length) throw new ImageError('truncated JPEG scan');
         const m = buf[j + 1];
         if (m === 0xd9) {
@@ -261,16 +295,38 @@ function stripJpeg(buf: Buffer): Buffer {
         j = i;
       }
     }
-    if (JPEG_SOF.has(marker)) sawFrame = true;
+    if (JPEG_SOF.has(marker)) {
+      if (len < 8) throw new ImageError('bad JPEG frame header');
+      // height then width, after the sample precision
+      checkSize(seg.readUInt16BE(7), seg.readUInt16BE(5));
+      sawFrame = true;
+    }
     // APP2 stays only as a colour profile (it may also carry extra pictures)
     const icc = marker === 0xe2 && seg.subarray(4, 16).toString('latin1') === 'ICC_PROFILE\0';
     if (JPEG_KEEP.has(marker) || icc) parts.push(seg);
-    else if (!((marker >= 0xe1 && marker <= 0xef) || marker === 0xfe)) throw new ImageError('unexpected JPEG segment');
+    else if (!((marker >= 0xe1 && marker <= 0xef) || marker === 0xfe))
+      throw new ImageError('unexpected JPEG segment');
     i += 2 + len;
   }
 }
 
-const PNG_KEEP = new Set(['IHDR', 'PLTE', 'IDAT', 'IEND', 'tRNS', 'gAMA', 'cHRM', 'sRGB', 'iCCP', 'sBIT', 'bKGD', 'pHYs', 'acTL', 'fcTL', 'fdAT']);
+const PNG_KEEP = new Set([
+  'IHDR',
+  'PLTE',
+  'IDAT',
+  'IEND',
+  'tRNS',
+  'gAMA',
+  'cHRM',
+  'sRGB',
+  'iCCP',
+  'sBIT',
+  'bKGD',
+  'pHYs',
+  'acTL',
+  'fcTL',
+  'fdAT',
+]);
 
 function stripPng(buf: Buffer): Buffer {
   const parts: Buffer[] = [PNG_SIGNATURE];
@@ -283,12 +339,12 @@ function stripPng(buf: Buffer): Buffer {
     const type = buf.toString('latin1', i + 4, i + 8);
     if (!/^[A-Za-z]{4}$/.test(type)) throw new ImageError('bad PNG chunk type');
     const end = i + 12 + len;
-    if (crc32(buf, i + 4, i + 8 + len) !== buf.readUInt32BE(i + 8 + len)) throw new ImageError('bad PNG chunk checksum');
+    if (crc32(buf, i + 4, i + 8 + len) !== buf.readUInt32BE(i + 8 + len))
+      throw new ImageError('bad PNG chunk checksum');
     if (first && type !== 'IHDR') throw new ImageError('PNG without header');
     if (first) {
-      const w = buf.readUInt32BE(i + 8);
-      const h = buf.readUInt32BE(i + 12);
-      if (len !== 13 || w === 0 || h === 0 || w > 20000 || h > 20000) throw new ImageError('bad PNG size');
+      if (len !== 13) throw new ImageError('bad PNG header');
+      checkSize(buf.readUInt32BE(i + 8), buf.readUInt32BE(i + 12));
     }
     first = false;
     if (type === 'IDAT') sawData = true;

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { createServer } from './app.ts';
 import { loadConfig } from './config.ts';
-import { DEMO } from './seed.ts';
+import { DEMO } from './store/seed.ts';
 
 async function main(): Promise<void> {
   const { config } = loadConfig(process.argv.slice(2));
@@ -11,7 +11,9 @@ async function main(): Promise<void> {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   // the test harness reads this line for the address
   process.stdout.write(`listening on http://${host}:${port}\n`);
-  process.stdout.write(`demo logins: ${DEMO.homme.email} (homme) and ${DEMO.femme.email} (femme), password "${config.demoPassword}"\n`);
+  process.stdout.write(
+    `demo logins: ${DEMO.homme.email} (homme) and ${DEMO.femme.email} (femme), password "${config.demoPassword}"\n`,
+  );
   const stop = () => {
     server.close().finally(() => process.exit(0));
   };

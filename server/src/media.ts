@@ -17,9 +17,24 @@ export class Media {
 
   constructor(dataDir: string | null) {
     this.temporary = dataDir === null;
-    this.root = dataDir === null ? fs.mkdtempSync(path.join(os.tmpdir(), 'sovalen-media-')) : path.join(dataDir, 'media');
+    this.root =
+      dataDir === null
+        ? fs.mkdtempSync(path.join(os.tmpdir(), 'sovalen-media-'))
+        : path.join(dataDir, 'media');
     fs.mkdirSync(path.join(this.root, 'profil'), { recursive: true });
     fs.mkdirSync(path.join(this.root, 'uploads', 'event'), { recursive: true });
+    fs.mkdirSync(path.join(this.root, 'tmp'), { recursive: true, mode: 0o700 });
+  }
+
+  /** Removes the uploads a stopped server was reading (the command line shares the folder, so only at server start). */
+  clearTemp(): void {
+    const dir = path.join(this.root, 'tmp');
+    for (const f of fs.readdirSync(dir)) fs.rmSync(path.join(dir, f), { force: true });
+  }
+
+  /** A fresh name for an upload being read, outside the served folders. */
+  tempPath(): string {
+    return path.join(this.root, 'tmp', crypto.randomBytes(16).toString('hex'));
   }
 
   /** Absolute file of a relative path under a base, or null when the path is not acceptable. */

@@ -1,5 +1,4 @@
-import type { DB } from './db.ts';
-import { nowStamp } from './util.ts';
+import type { OutboxStore } from './store/outbox.ts';
 
 export type PushType = 'chat' | 'flash' | 'visite';
 export type Transport = 'gcm' | 'apn' | 'wns';
@@ -33,7 +32,14 @@ const titles: Record<string, Record<PushType, (p: string) => string>> = {
  * data as JSON, except for visits, which the app recognises by the word
  * "visit" in a plain text.
  */
-export function buildPayload(transport: Transport, type: PushType, senderId: number, senderPseudo: string, locale: string, msg?: string): Record<string, unknown> {
+export function buildPayload(
+  transport: Transport,
+  type: PushType,
+  senderId: number,
+  senderPseudo: string,
+  locale: string,
+  msg?: string,
+): Record<string, unknown> {
   const title = (titles[locale] ?? titles.fr)[type](senderPseudo);
   const data: Record<string, string> = { type, userid: String(senderId) };
   if (type === 'chat') data.msg = msg ?? '';
@@ -50,13 +56,10 @@ export function buildPayload(transport: Transport, type: PushType, senderId: num
 
 /** Hands payloads to the transport; here the transport is an outbox table and the log. */
 export class PushSender {
-  private readonly insert;
   constructor(
-    db: DB,
+    private readonly outbox: OutboxStore,
     private readonly log: (line: string) => void,
-  ) {
-    this.insert = db.prepare('INSERT INTO push_outbox (member_id, sender_id, transport, type, device_id, payload, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  }
+  ) {}
 
   send(to: PushTarget, type: PushType, senderId: number, senderPseudo: string, msg?: string): boolean {
     if (!to.gcm_id || !to.gcm_type) return false;
@@ -65,7 +68,14 @@ export class PushSender {
     const transport = to.gcm_type as Transport;
     if (transport !== 'gcm' && transport !== 'apn' && transport !== 'wns') return false;
     const payload = buildPayload(transport, type, senderId, senderPseudo, to.locale, msg);
-    this.insert.run(to.id, senderId, transport, type, to.gcm_id, JSON.stringify(payload), nowStamp());
+    this.outbox.add({
+      memberId: to.id,
+      senderId,
+      transport,
+      type,
+      deviceId: to.gcm_id,
+      payload: JSON.stringify(payload),
+    });
     // no device id and no message text in the log
     this.log(`push ${type} to member ${to.id} via ${transport}`);
     return true;

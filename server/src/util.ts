@@ -101,12 +101,28 @@ export function rng(seed: number): () => number {
   };
 }
 
-export const ORIGINS = ['africaines', 'antillais', 'asiatiques', 'europeennes', 'latino', 'maghrebines', 'metisses'];
-export const SITUATIONS = ['employe', 'cadre', 'cadre.superieur', 'recherche.emploi', 'etudiant', 'independant'];
+export const ORIGINS = [
+  'africaines',
+  'antillais',
+  'asiatiques',
+  'europeennes',
+  'latino',
+  'maghrebines',
+  'metisses',
+];
+export const SITUATIONS = [
+  'employe',
+  'cadre',
+  'cadre.superieur',
+  'recherche.emploi',
+  'etudiant',
+  'independant',
+];
 export const EYES = ['marron', 'bleu', 'vert', 'noir', 'autre'];
 export const HAIRS = ['brun', 'blond', 'chatain', 'roux', 'gris', 'noir', 'blanc', 'autre'];
 
-export const EMAIL_RE = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~’-]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}))+$/;
+export const EMAIL_RE =
+  /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~’-]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}))+$/;
 
 export function isEmail(v: unknown): v is string {
   return typeof v === 'string' && v.length <= 254 && EMAIL_RE.test(v);

@@ -16,7 +16,8 @@ describe('authorization and ids', () => {
     const a = await newMember(s, 'homme', { lat: '48.856613', lng: '2.352222' });
     const b = await newMember(s, 'femme', { lat: '45.764043', lng: '4.835659' });
     const d = (await call(s, a.token, 'GET', `details/${b.id}`)).json();
-    for (const k of ['email', 'age', 'password_hash', 'gcmVisite', 'gcm_id', 'cheveux', 'yeux', 'birth_date']) assert.ok(!(k in d), `no ${k}`);
+    for (const k of ['email', 'age', 'password_hash', 'gcmVisite', 'gcm_id', 'cheveux', 'yeux', 'birth_date'])
+      assert.ok(!(k in d), `no ${k}`);
     assert.equal(d.latitude, 45.76);
     assert.equal(d.longitude, 4.84);
     assert.equal(d.distance, 392, 'whole km from Paris to the coarse position in Lyon');
@@ -46,18 +47,31 @@ describe('authorization and ids', () => {
     let exactWouldDiffer = false;
     let exactOrderWouldFlip = false;
     for (const [lat, lng] of centres) {
-      const rows = (await call(s, a.token, 'POST', 'searches/1', { latitude: String(lat), longitude: String(lng) })).json()[0].results;
+      const rows = (
+        await call(s, a.token, 'POST', 'searches/1', { latitude: String(lat), longitude: String(lng) })
+      ).json()[0].results;
       const d = (id: number) => rows.find((r: any) => r.id === id)?.distance;
       assert.equal(typeof d(near.id), 'number', `${lat},${lng}`);
       assert.equal(d(near.id), d(far.id), `${lat},${lng}: same coarse position, same distance`);
       assert.equal(d(near.id), Math.round(haversineKm(lat, lng, 48.85, 2.35)), `${lat},${lng}`);
       const at = (id: number) => rows.findIndex((r: any) => r.id === id);
-      assert.ok(at(near.id) < at(far.id), `${lat},${lng}: one coarse position, so the order does not depend on the exact ones`);
-      if (Math.round(haversineKm(lat, lng, 48.85123, 2.35123)) !== Math.round(haversineKm(lat, lng, 48.85489, 2.34511))) exactWouldDiffer = true;
-      if (haversineKm(lat, lng, 48.85489, 2.34511) < haversineKm(lat, lng, 48.85123, 2.35123)) exactOrderWouldFlip = true;
+      assert.ok(
+        at(near.id) < at(far.id),
+        `${lat},${lng}: one coarse position, so the order does not depend on the exact ones`,
+      );
+      if (
+        Math.round(haversineKm(lat, lng, 48.85123, 2.35123)) !==
+        Math.round(haversineKm(lat, lng, 48.85489, 2.34511))
+      )
+        exactWouldDiffer = true;
+      if (haversineKm(lat, lng, 48.85489, 2.34511) < haversineKm(lat, lng, 48.85123, 2.35123))
+        exactOrderWouldFlip = true;
     }
     assert.ok(exactWouldDiffer, 'the fixture has centres where exact distances round apart');
-    assert.ok(exactOrderWouldFlip, 'the fixture has centres where the exact order puts the second member first');
+    assert.ok(
+      exactOrderWouldFlip,
+      'the fixture has centres where the exact order puts the second member first',
+    );
     const detail = (await call(s, a.token, 'GET', `details/${far.id}`)).json();
     assert.equal(detail.distance, Math.round(haversineKm(48.8, 2.3, 48.85, 2.35)));
   });
@@ -74,11 +88,17 @@ describe('authorization and ids', () => {
     // c's flash to b cannot be accepted by a
     await call(s, c.token, 'POST', `flashes/${b.id}`, {});
     assert.equal((await call(s, a.token, 'POST', `acceptflashes/${c.id}`, {})).statusCode, 404);
-    assert.deepEqual((await call(s, b.token, 'GET', 'flash')).json().map((m: any) => m.id), [c.id]);
+    assert.deepEqual(
+      (await call(s, b.token, 'GET', 'flash')).json().map((m: any) => m.id),
+      [c.id],
+    );
     // b blocks a; a's "unblock" does not lift it
     await call(s, b.token, 'POST', `signalements/${a.id}`, {});
     await call(s, a.token, 'DELETE', `blocks/${b.id}`);
-    assert.equal((await call(s, a.token, 'POST', `flashes/${b.id}`, {})).json().message, 'msg.you.have.been.blocked');
+    assert.equal(
+      (await call(s, a.token, 'POST', `flashes/${b.id}`, {})).json().message,
+      'msg.you.have.been.blocked',
+    );
     // b and c talk; a cannot read it through either of them
     await call(s, b.token, 'POST', `acceptflashes/${c.id}`, {});
     await call(s, b.token, 'POST', 'messages', { message: 'private', destinataire_id: c.id });
@@ -104,8 +124,12 @@ describe('authorization and ids', () => {
       flashes: (await call(s, b.token, 'GET', 'flash')).json().map((m: any) => m.id),
       blocks: (await call(s, b.token, 'GET', 'block')).json().map((e: any) => e.bloqued.id),
       pics: (await call(s, b.token, 'GET', 'profil')).json().pics.map((p: any) => p.id),
-      unread: s.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE receiver_id = ? AND read_at IS NULL').get(b.id),
-      contacts: s.db.prepare('SELECT contact_id FROM contacts WHERE member_id = ? ORDER BY contact_id').all(b.id),
+      unread: s.db
+        .prepare('SELECT COUNT(*) AS n FROM messages WHERE receiver_id = ? AND read_at IS NULL')
+        .get(b.id),
+      contacts: s.db
+        .prepare('SELECT contact_id FROM contacts WHERE member_id = ? ORDER BY contact_id')
+        .all(b.id),
     });
     const before = await view();
     assert.deepEqual(before.flashes, [suitor.id]);
@@ -119,7 +143,13 @@ describe('authorization and ids', () => {
       ['write to friend as if a contact', 'POST', 'messages', [403]],
     ];
     for (const [name, method, p, statuses] of cases) {
-      const r = await call(s, a.token, method, p, p === 'messages' ? { message: 'hi', destinataire_id: friend.id } : {});
+      const r = await call(
+        s,
+        a.token,
+        method,
+        p,
+        p === 'messages' ? { message: 'hi', destinataire_id: friend.id } : {},
+      );
       assert.ok(statuses.includes(r.statusCode), `${name}: ${r.statusCode}`);
       assert.equal(typeof r.json(), 'object', name);
       if (p.startsWith('chats/')) assert.deepEqual(r.json(), [], name);
@@ -177,13 +207,18 @@ describe('authorization and ids', () => {
     assert.deepEqual((await call(s, b.token, 'GET', 'visite')).json(), []);
     assert.deepEqual((await call(s, b.token, 'GET', 'discussion')).json(), []);
     assert.equal((await call(s, b.token, 'GET', `details/${a.id}`)).statusCode, 404);
-    const left = s.db.prepare('SELECT (SELECT COUNT(*) FROM messages WHERE sender_id = @id OR receiver_id = @id) + (SELECT COUNT(*) FROM photos WHERE member_id = @id) AS n').get({ id: a.id }) as { n: number };
+    const left = s.db
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM messages WHERE sender_id = @id OR receiver_id = @id) + (SELECT COUNT(*) FROM photos WHERE member_id = @id) AS n',
+      )
+      .get({ id: a.id }) as { n: number };
     assert.equal(left.n, 0);
   });
 
   it('keeps at most 6 extra photos and replaces the main one', async () => {
     const a = await newMember(s, 'femme');
-    for (let i = 0; i < 6; i++) assert.equal((await upload(s, a.token, api('pics'), [photoPart(png())])).statusCode, 200);
+    for (let i = 0; i < 6; i++)
+      assert.equal((await upload(s, a.token, api('pics'), [photoPart(png())])).statusCode, 200);
     const seventh = await upload(s, a.token, api('pics'), [photoPart(png())]);
     assert.equal(seventh.statusCode, 409);
     assert.equal(seventh.json().code, 409);
@@ -200,8 +235,13 @@ describe('authorization and ids', () => {
     // main photos sent at the same time leave one file, the one the record names
     const files = () => fs.readdirSync(path.join(s.dir, 'media', 'profil'));
     const count = files().length;
-    const sent = await Promise.all([1, 2, 3].map(() => upload(s, a.token, api('profilepics'), [photoPart(png(8, 8))])));
-    assert.deepEqual(sent.map((r) => r.statusCode), [200, 200, 200]);
+    const sent = await Promise.all(
+      [1, 2, 3].map(() => upload(s, a.token, api('profilepics'), [photoPart(png(8, 8))])),
+    );
+    assert.deepEqual(
+      sent.map((r) => r.statusCode),
+      [200, 200, 200],
+    );
     assert.equal(files().length, count, 'no photo file left behind');
     assert.ok(files().includes((await call(s, a.token, 'GET', 'profil')).json().path));
     const del = await call(s, a.token, 'DELETE', `pics/${afterRec.pics[0].id}`);

@@ -1,6 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { FEMME, HOMME, PASSWORD, api, call, photoPart, png, start, token, upload, type TestServer } from './helpers.ts';
+import {
+  FEMME,
+  HOMME,
+  PASSWORD,
+  api,
+  call,
+  photoPart,
+  png,
+  start,
+  token,
+  upload,
+  type TestServer,
+} from './helpers.ts';
 
 const F = (n: string) => `fos_user_registration_form[${n}]`;
 
@@ -37,13 +49,25 @@ describe('contract', () => {
   after(() => s.close());
 
   it('logs in with the e-mail and password and refuses wrong ones with a JSON 401', async () => {
-    const ok = await s.app.inject({ method: 'POST', url: '/api/login_check', payload: { _username: FEMME, _password: PASSWORD } });
+    const ok = await s.app.inject({
+      method: 'POST',
+      url: '/api/login_check',
+      payload: { _username: FEMME, _password: PASSWORD },
+    });
     assert.equal(ok.statusCode, 200);
     assert.match(ok.json().token, /^[\w-]+\.[\w-]+\.[\w-]+$/);
-    const bad = await s.app.inject({ method: 'POST', url: '/api/login_check', payload: { _username: FEMME, _password: 'wrong-password' } });
+    const bad = await s.app.inject({
+      method: 'POST',
+      url: '/api/login_check',
+      payload: { _username: FEMME, _password: 'wrong-password' },
+    });
     assert.equal(bad.statusCode, 401);
     assert.equal(bad.json().code, 401);
-    const types = await s.app.inject({ method: 'POST', url: '/api/login_check', payload: { _username: ['x'], _password: 1 } });
+    const types = await s.app.inject({
+      method: 'POST',
+      url: '/api/login_check',
+      payload: { _username: ['x'], _password: 1 },
+    });
     assert.equal(types.statusCode, 400);
   });
 
@@ -51,7 +75,38 @@ describe('contract', () => {
     const r = await call(s, tf, 'GET', 'profil');
     assert.equal(r.statusCode, 200);
     const p = r.json();
-    for (const k of ['id', 'pseudo', 'path', 'pics', 'sexe', 'age', 'reelAge', 'valider', 'online', 'lastLogin', 'taille', 'poids', 'origine', 'revenu', 'cheveux', 'yeux', 'enfants', 'animaux', 'fume', 'description', 'partenairetype', 'rendezvoustype', 'sport', 'musique', 'film', 'latitude', 'longitude', 'gcmVisite', 'gcmFlash', 'gcmMessage']) {
+    for (const k of [
+      'id',
+      'pseudo',
+      'path',
+      'pics',
+      'sexe',
+      'age',
+      'reelAge',
+      'valider',
+      'online',
+      'lastLogin',
+      'taille',
+      'poids',
+      'origine',
+      'revenu',
+      'cheveux',
+      'yeux',
+      'enfants',
+      'animaux',
+      'fume',
+      'description',
+      'partenairetype',
+      'rendezvoustype',
+      'sport',
+      'musique',
+      'film',
+      'latitude',
+      'longitude',
+      'gcmVisite',
+      'gcmFlash',
+      'gcmMessage',
+    ]) {
       assert.ok(k in p, `own record has ${k}`);
     }
     assert.equal(p.sexe, 'femme');
@@ -65,12 +120,19 @@ describe('contract', () => {
   });
 
   it('answers every member request with status 200 and a JSON body', async () => {
-    const other = (await call(s, th, 'POST', 'searches/1', {})).json()[0].results.find((r: { id: number }) => r.id !== femme).id;
+    const other = (await call(s, th, 'POST', 'searches/1', {}))
+      .json()[0]
+      .results.find((r: { id: number }) => r.id !== femme).id;
     const cases: [string, 'GET' | 'POST' | 'DELETE', string, unknown?][] = [
       ['details', 'GET', `details/${femme}`],
       ['event', 'GET', 'event'],
       ['badges', 'GET', 'notification'],
-      ['notification choices', 'POST', 'notifications', { gcm_visite: '1', gcm_flash: '0', gcm_message: '1' }],
+      [
+        'notification choices',
+        'POST',
+        'notifications',
+        { gcm_visite: '1', gcm_flash: '0', gcm_message: '1' },
+      ],
       ['flash', 'POST', `flashes/${other}`, {}],
       ['refuse', 'DELETE', `flashes/${other}`],
       ['visit', 'POST', `visites/${other}`, {}],
@@ -121,8 +183,23 @@ describe('contract', () => {
 
   it('saves the 17 keys of a profile update and keeps line breaks as <br/>', async () => {
     const update = {
-      film: 'Film', sport: 'Tennis', taille: '175', poids: 70, description: 'line one\nline two', partenaireType: 'kind', rendezvousType: 'coffee',
-      cheveux: 'brun', yeux: 'vert', age: '1991-02-03', origine: 'latino', revenu: 'etudiant', enfants: true, animaux: false, fume: false, musique: 'Jazz', sexe: 'homme',
+      film: 'Film',
+      sport: 'Tennis',
+      taille: '175',
+      poids: 70,
+      description: 'line one\nline two',
+      partenaireType: 'kind',
+      rendezvousType: 'coffee',
+      cheveux: 'brun',
+      yeux: 'vert',
+      age: '1991-02-03',
+      origine: 'latino',
+      revenu: 'etudiant',
+      enfants: true,
+      animaux: false,
+      fume: false,
+      musique: 'Jazz',
+      sexe: 'homme',
     };
     const r = await call(s, th, 'POST', 'profils', update);
     assert.equal(r.statusCode, 200);
@@ -136,16 +213,25 @@ describe('contract', () => {
   });
 
   it('signs up by e-mail with a photo and reports a taken address as the app expects', async () => {
-    const r = await upload(s, null, '/fr/rest/v1/registers', [...registrationParts('zoe@example.org'), photoPart(png())]);
+    const r = await upload(s, null, '/fr/rest/v1/registers', [
+      ...registrationParts('zoe@example.org'),
+      photoPart(png()),
+    ]);
     assert.equal(r.statusCode, 200, r.body);
     const tok = r.json().token;
     const p = (await call(s, tok, 'GET', 'profil')).json();
     assert.equal(p.pseudo, 'Zoé');
     assert.equal(p.age, '1995-04-02');
     assert.equal(p.latitude, 45.764);
-    const photo = await s.app.inject({ method: 'GET', url: `/media/cache/profil/${p.path}?timestamp=2026119` });
+    const photo = await s.app.inject({
+      method: 'GET',
+      url: `/media/cache/profil/${p.path}?timestamp=2026119`,
+    });
     assert.equal(photo.statusCode, 200);
-    const again = await upload(s, null, '/fr/rest/v1/registers', [...registrationParts('ZOE@example.org'), photoPart(png())]);
+    const again = await upload(s, null, '/fr/rest/v1/registers', [
+      ...registrationParts('ZOE@example.org'),
+      photoPart(png()),
+    ]);
     assert.equal(again.statusCode, 404);
     assert.match(again.json().message, /^email deja pris/);
   });
@@ -160,7 +246,10 @@ describe('contract', () => {
     ];
     for (const [name, over] of cases) {
       const email = over.email ?? `rule-${name.replace(/\W/g, '')}@example.org`;
-      const r = await upload(s, null, '/fr/rest/v1/registers', [...registrationParts(email, over), photoPart(png())]);
+      const r = await upload(s, null, '/fr/rest/v1/registers', [
+        ...registrationParts(email, over),
+        photoPart(png()),
+      ]);
       assert.equal(r.statusCode, 400, name);
       assert.equal(r.json().code, 400, name);
     }
@@ -169,15 +258,31 @@ describe('contract', () => {
   });
 
   it('accepts a password reset request once per address and ten minutes', async () => {
-    const first = await s.app.inject({ method: 'POST', url: '/fr/rest/v1/passwords/requests', payload: { email: FEMME } });
+    const first = await s.app.inject({
+      method: 'POST',
+      url: '/fr/rest/v1/passwords/requests',
+      payload: { email: FEMME },
+    });
     assert.equal(first.statusCode, 200);
     assert.deepEqual(first.json(), {});
-    const second = await s.app.inject({ method: 'POST', url: '/fr/rest/v1/passwords/requests', payload: { email: FEMME } });
+    const second = await s.app.inject({
+      method: 'POST',
+      url: '/fr/rest/v1/passwords/requests',
+      payload: { email: FEMME },
+    });
     assert.equal(second.statusCode, 429);
     assert.equal(second.json().code, 429);
-    const unknown = await s.app.inject({ method: 'POST', url: '/fr/rest/v1/passwords/requests', payload: { email: 'nobody@example.org' } });
+    const unknown = await s.app.inject({
+      method: 'POST',
+      url: '/fr/rest/v1/passwords/requests',
+      payload: { email: 'nobody@example.org' },
+    });
     assert.equal(unknown.statusCode, 200, 'an unknown address is answered like a known one');
-    const empty = await s.app.inject({ method: 'POST', url: '/fr/rest/v1/passwords/requests', payload: { email: '' } });
+    const empty = await s.app.inject({
+      method: 'POST',
+      url: '/fr/rest/v1/passwords/requests',
+      payload: { email: '' },
+    });
     assert.equal(empty.statusCode, 400);
   });
 
@@ -206,12 +311,21 @@ describe('contract', () => {
   it('limits failed logins per e-mail with a JSON 429', async () => {
     const t = await start({ members: 5, loginLimitEmail: 3, loginLimitIp: 100 });
     try {
-      const attempt = (password: string) => t.app.inject({ method: 'POST', url: '/api/login_check', payload: { _username: HOMME, _password: password } });
+      const attempt = (password: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/login_check',
+          payload: { _username: HOMME, _password: password },
+        });
       for (let i = 0; i < 3; i++) assert.equal((await attempt('wrong-' + i)).statusCode, 401);
       const limited = await attempt(PASSWORD);
       assert.equal(limited.statusCode, 429, 'even the right password waits');
       assert.equal(limited.json().code, 429);
-      const other = await t.app.inject({ method: 'POST', url: '/api/login_check', payload: { _username: FEMME, _password: PASSWORD } });
+      const other = await t.app.inject({
+        method: 'POST',
+        url: '/api/login_check',
+        payload: { _username: FEMME, _password: PASSWORD },
+      });
       assert.equal(other.statusCode, 200, 'another address is not limited');
     } finally {
       await t.close();
@@ -222,9 +336,17 @@ describe('contract', () => {
     const t = await start({ members: 5, loginLimitEmail: 100, loginLimitIp: 2 });
     try {
       for (const u of ['a@example.org', 'b@example.org']) {
-        await t.app.inject({ method: 'POST', url: '/api/login_check', payload: { _username: u, _password: 'x' } });
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/login_check',
+          payload: { _username: u, _password: 'x' },
+        });
       }
-      const r = await t.app.inject({ method: 'POST', url: '/api/login_check', payload: { _username: FEMME, _password: PASSWORD } });
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/api/login_check',
+        payload: { _username: FEMME, _password: PASSWORD },
+      });
       assert.equal(r.statusCode, 429);
     } finally {
       await t.close();
@@ -254,9 +376,19 @@ describe('transport details', () => {
       const th = await token(s, HOMME);
       const him = (await call(s, th, 'GET', 'profil')).json().id;
       const auth = { authorization: `Bearer ${tf}` };
-      const withCharset = await s.app.inject({ method: 'POST', url: api(`flashes/${him}`), payload: '{}', headers: { ...auth, 'content-type': 'application/json; charset=utf-8' } });
+      const withCharset = await s.app.inject({
+        method: 'POST',
+        url: api(`flashes/${him}`),
+        payload: '{}',
+        headers: { ...auth, 'content-type': 'application/json; charset=utf-8' },
+      });
       assert.equal(withCharset.json().message, 'msg.flash.envoye');
-      const empty = await s.app.inject({ method: 'POST', url: api(`visites/${him}`), payload: '', headers: { ...auth, 'content-type': 'application/json' } });
+      const empty = await s.app.inject({
+        method: 'POST',
+        url: api(`visites/${him}`),
+        payload: '',
+        headers: { ...auth, 'content-type': 'application/json' },
+      });
       assert.equal(empty.statusCode, 200);
       const none = await s.app.inject({ method: 'POST', url: api('researches/news'), headers: auth });
       assert.equal(none.statusCode, 200);

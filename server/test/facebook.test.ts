@@ -12,9 +12,19 @@ describe('Facebook login stand-in', () => {
   after(() => s.close());
 
   const redirect = 'http://localhost:8100/fb-callback';
-  const dialog = (q: Record<string, string>) => s.app.inject({ method: 'GET', url: '/dialog/oauth?' + new URLSearchParams(q), headers: { host: 'localhost:8080' } });
+  const dialog = (q: Record<string, string>) =>
+    s.app.inject({
+      method: 'GET',
+      url: '/dialog/oauth?' + new URLSearchParams(q),
+      headers: { host: 'localhost:8080' },
+    });
   const decide = (form: Record<string, string>) =>
-    s.app.inject({ method: 'POST', url: '/dialog/oauth', payload: new URLSearchParams(form).toString(), headers: { host: 'localhost:8080', 'content-type': 'application/x-www-form-urlencoded' } });
+    s.app.inject({
+      method: 'POST',
+      url: '/dialog/oauth',
+      payload: new URLSearchParams(form).toString(),
+      headers: { host: 'localhost:8080', 'content-type': 'application/x-www-form-urlencoded' },
+    });
 
   /** The access token that "Continue" hands to the redirect address for an identity. */
   async function fbToken(identity: string): Promise<string> {
@@ -38,7 +48,13 @@ describe('Facebook login stand-in', () => {
   };
 
   it('serves a dialog page with linked and unlinked identities and both buttons, without script', async () => {
-    const r = await dialog({ client_id: '123', redirect_uri: redirect, state: 'abc"<x>', response_type: 'token', scope: 'email, user_location, public_profile, user_birthday' });
+    const r = await dialog({
+      client_id: '123',
+      redirect_uri: redirect,
+      state: 'abc"<x>',
+      response_type: 'token',
+      scope: 'email, user_location, public_profile, user_birthday',
+    });
     assert.equal(r.statusCode, 200);
     assert.match(String(r.headers['content-type']), /text\/html/);
     assert.match(r.body, /has a Sovalen account/);
@@ -50,9 +66,19 @@ describe('Facebook login stand-in', () => {
   });
 
   it('refuses redirect addresses off this origin and off loopback', async () => {
-    for (const uri of ['https://evil.example/cb', 'javascript:alert(1)', 'http://user:pw@localhost/cb', 'not a url', '']) {
+    for (const uri of [
+      'https://evil.example/cb',
+      'javascript:alert(1)',
+      'http://user:pw@localhost/cb',
+      'not a url',
+      '',
+    ]) {
       assert.equal((await dialog({ redirect_uri: uri, state: 's' })).statusCode, 400, uri);
-      assert.equal((await decide({ redirect_uri: uri, state: 's', action: 'continue', identity: 'fb-lea' })).statusCode, 400, uri);
+      assert.equal(
+        (await decide({ redirect_uri: uri, state: 's', action: 'continue', identity: 'fb-lea' })).statusCode,
+        400,
+        uri,
+      );
     }
     for (const uri of ['http://localhost:8080/app', 'http://127.0.0.1:4200/cb', 'http://[::1]:9000/cb']) {
       assert.equal((await dialog({ redirect_uri: uri, state: 's' })).statusCode, 200, uri);
@@ -60,14 +86,24 @@ describe('Facebook login stand-in', () => {
   });
 
   it('redirects with the token and state on "Continue", with access_denied on "Cancel"', async () => {
-    const ok = await decide({ redirect_uri: redirect + '#old', state: 'xyz', action: 'continue', identity: 'fb-camille' });
+    const ok = await decide({
+      redirect_uri: redirect + '#old',
+      state: 'xyz',
+      action: 'continue',
+      identity: 'fb-camille',
+    });
     const loc = new URL(String(ok.headers.location));
     assert.equal(loc.origin + loc.pathname, redirect);
     const frag = new URLSearchParams(loc.hash.slice(1));
     assert.ok((frag.get('access_token') ?? '').length > 20);
     assert.equal(frag.get('expires_in'), '3600');
     assert.equal(frag.get('state'), 'xyz');
-    const no = await decide({ redirect_uri: redirect, state: 'xyz', action: 'cancel', identity: 'fb-camille' });
+    const no = await decide({
+      redirect_uri: redirect,
+      state: 'xyz',
+      action: 'cancel',
+      identity: 'fb-camille',
+    });
     assert.equal(no.statusCode, 303);
     assert.equal(String(no.headers.location), `${redirect}#error=access_denied&state=xyz`);
   });
@@ -93,7 +129,17 @@ describe('Facebook login stand-in', () => {
     const me = (await call(s, up.json().token, 'GET', 'profil')).json();
     assert.equal(me.pseudo, 'Léa');
     assert.match(me.age, /^\d{4}-\d{2}-\d{2}$/, 'a birth date, so that the gender save passes');
-    assert.equal((await call(s, up.json().token, 'POST', 'profils', { ...me, partenaireType: '', rendezvousType: '', sexe: 'femme' })).statusCode, 200);
+    assert.equal(
+      (
+        await call(s, up.json().token, 'POST', 'profils', {
+          ...me,
+          partenaireType: '',
+          rendezvousType: '',
+          sexe: 'femme',
+        })
+      ).statusCode,
+      200,
+    );
     const again = await social('/fr/rest/v1/connections/facebooks', tok);
     assert.ok(again.json().token);
     const twice = await social('/fr/rest/v1/connects/facebooks', tok);
@@ -116,13 +162,23 @@ describe('Facebook login stand-in', () => {
       const r = await t.app.inject({
         method: 'POST',
         url: '/dialog/oauth',
-        payload: new URLSearchParams({ redirect_uri: redirect, state: 's', action: 'continue', identity: 'fb-camille' }).toString(),
+        payload: new URLSearchParams({
+          redirect_uri: redirect,
+          state: 's',
+          action: 'continue',
+          identity: 'fb-camille',
+        }).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
       const tok = new URLSearchParams(new URL(String(r.headers.location)).hash.slice(1)).get('access_token')!;
       await new Promise((res) => setTimeout(res, 1100));
       const m = multipart([{ name: F('token'), value: tok }]);
-      const login = await t.app.inject({ method: 'POST', url: '/fr/rest/v1/connections/facebooks', payload: m.payload, headers: m.headers });
+      const login = await t.app.inject({
+        method: 'POST',
+        url: '/fr/rest/v1/connections/facebooks',
+        payload: m.payload,
+        headers: m.headers,
+      });
       assert.equal(login.statusCode, 401);
     } finally {
       await t.close();

@@ -11,8 +11,10 @@ describe('flashes, contacts and blocks', () => {
   });
   after(() => s.close());
 
-  const flash = async (from: M, to: M) => (await call(s, from.token, 'POST', `flashes/${to.id}`, {})).json().message;
-  const ids = async (who: M, list: string, pick: (e: any) => number = (e) => e.id) => ((await call(s, who.token, 'GET', list)).json() as unknown[]).map(pick);
+  const flash = async (from: M, to: M) =>
+    (await call(s, from.token, 'POST', `flashes/${to.id}`, {})).json().message;
+  const ids = async (who: M, list: string, pick: (e: any) => number = (e) => e.id) =>
+    ((await call(s, who.token, 'GET', list)).json() as unknown[]).map(pick);
 
   it("makes contacts at once on a woman's flash; she may then write", async () => {
     const her = await newMember(s, 'femme');
@@ -21,7 +23,10 @@ describe('flashes, contacts and blocks', () => {
     assert.deepEqual(await ids(her, 'contact'), [him.id]);
     assert.deepEqual(await ids(him, 'contact'), [her.id]);
     assert.deepEqual(await ids(him, 'flash'), [], 'nothing waits for an answer');
-    const sent = await call(s, her.token, 'POST', 'messages', { message: 'Bonjour', destinataire_id: him.id });
+    const sent = await call(s, her.token, 'POST', 'messages', {
+      message: 'Bonjour',
+      destinataire_id: him.id,
+    });
     assert.equal(sent.statusCode, 200);
     assert.equal(await flash(her, him), 'msg.membre.en.contact');
   });
@@ -33,14 +38,20 @@ describe('flashes, contacts and blocks', () => {
     assert.deepEqual(await ids(her, 'flash'), [him.id]);
     assert.equal((await call(s, her.token, 'GET', 'notification')).json().nbflash, '1');
     assert.deepEqual(await ids(her, 'contact'), []);
-    const early = await call(s, him.token, 'POST', 'messages', { message: 'Hi', destinataire_id: String(her.id) });
+    const early = await call(s, him.token, 'POST', 'messages', {
+      message: 'Hi',
+      destinataire_id: String(her.id),
+    });
     assert.equal(early.statusCode, 403, 'no message before a contact exists');
     assert.equal(await flash(him, her), 'msg.deja.flashe');
     assert.equal((await call(s, her.token, 'POST', `acceptflashes/${him.id}`, {})).statusCode, 200);
     assert.deepEqual(await ids(her, 'flash'), []);
     assert.deepEqual(await ids(her, 'contact'), [him.id]);
     assert.equal((await call(s, her.token, 'GET', 'notification')).json().nbflash, '0');
-    assert.equal((await call(s, him.token, 'POST', 'messages', { message: 'Hi', destinataire_id: her.id })).statusCode, 200);
+    assert.equal(
+      (await call(s, him.token, 'POST', 'messages', { message: 'Hi', destinataire_id: her.id })).statusCode,
+      200,
+    );
   });
 
   it('answers a flash sent back to a waiting one with "msg.flash.en.attente"; hers makes them contacts', async () => {
@@ -55,8 +66,15 @@ describe('flashes, contacts and blocks', () => {
       assert.equal(await flash(back, sender), 'msg.flash.en.attente', name);
       assert.deepEqual(await ids(back, 'contact'), contacts ? [sender.id] : [], name);
       assert.deepEqual(await ids(sender, 'contact'), contacts ? [back.id] : [], name);
-      assert.deepEqual(await ids(back, 'flash'), contacts ? [] : [sender.id], `${name}: flash still waiting or answered`);
-      const write = await call(s, back.token, 'POST', 'messages', { message: 'Bonjour', destinataire_id: sender.id });
+      assert.deepEqual(
+        await ids(back, 'flash'),
+        contacts ? [] : [sender.id],
+        `${name}: flash still waiting or answered`,
+      );
+      const write = await call(s, back.token, 'POST', 'messages', {
+        message: 'Bonjour',
+        destinataire_id: sender.id,
+      });
       assert.equal(write.statusCode, contacts ? 200 : 403, `${name}: may write`);
     }
   });
@@ -67,7 +85,11 @@ describe('flashes, contacts and blocks', () => {
     await flash(him, her);
     assert.equal((await call(s, her.token, 'DELETE', `flashes/${him.id}`)).statusCode, 200);
     assert.deepEqual(await ids(her, 'flash'), []);
-    assert.equal((await call(s, her.token, 'POST', `acceptflashes/${him.id}`, {})).statusCode, 404, 'nothing left to accept');
+    assert.equal(
+      (await call(s, her.token, 'POST', `acceptflashes/${him.id}`, {})).statusCode,
+      404,
+      'nothing left to accept',
+    );
     assert.equal(await flash(him, her), 'msg.flash.envoye');
     await call(s, her.token, 'POST', `acceptflashes/${him.id}`, {});
     assert.deepEqual(await ids(him, 'contact'), [her.id]);
@@ -104,7 +126,11 @@ describe('flashes, contacts and blocks', () => {
     await call(s, her.token, 'POST', 'messages', { message: 'coucou', destinataire_id: him.id });
     await call(s, him.token, 'POST', `visites/${her.id}`, {});
     const seen = async (who: M, other: M) => {
-      const search = (await call(s, who.token, 'POST', 'searches/1', { latitude: '48.85', longitude: '2.35' })).json()[0].results.map((r: any) => r.id);
+      const search = (
+        await call(s, who.token, 'POST', 'searches/1', { latitude: '48.85', longitude: '2.35' })
+      )
+        .json()[0]
+        .results.map((r: any) => r.id);
       const closes = (await call(s, who.token, 'POST', 'researches/closes', {})).json().map((r: any) => r.id);
       const news = (await call(s, who.token, 'POST', 'researches/news', {})).json().map((r: any) => r.id);
       return {
@@ -115,8 +141,20 @@ describe('flashes, contacts and blocks', () => {
         messages: (await call(s, who.token, 'GET', `chats/${other.id}`)).json().length > 0,
       };
     };
-    assert.deepEqual(await seen(him, her), { search: true, contact: true, visit: false, chat: true, messages: true });
-    assert.deepEqual(await seen(her, him), { search: true, contact: true, visit: true, chat: true, messages: true });
+    assert.deepEqual(await seen(him, her), {
+      search: true,
+      contact: true,
+      visit: false,
+      chat: true,
+      messages: true,
+    });
+    assert.deepEqual(await seen(her, him), {
+      search: true,
+      contact: true,
+      visit: true,
+      chat: true,
+      messages: true,
+    });
     await call(s, him.token, 'POST', `signalements/${her.id}`, {});
     const hidden = { search: false, contact: false, visit: false, chat: false, messages: false };
     assert.deepEqual(await seen(him, her), hidden);
@@ -127,7 +165,10 @@ describe('flashes, contacts and blocks', () => {
       [him, her],
       [her, him],
     ]) {
-      const r = await call(s, who.token, 'POST', 'messages', { message: 'still there?', destinataire_id: other.id });
+      const r = await call(s, who.token, 'POST', 'messages', {
+        message: 'still there?',
+        destinataire_id: other.id,
+      });
       assert.equal(r.statusCode, 403);
       assert.equal(r.json().code, 403);
     }

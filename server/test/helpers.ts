@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { createServer, type Server } from '../src/app.ts';
 import { defaults, type Config } from '../src/config.ts';
 import { encodePng, pngChunk } from '../src/images.ts';
@@ -16,7 +17,13 @@ export interface TestServer extends Server {
 /** A server on a fresh temporary data folder, small seed. */
 export async function start(over: Partial<Config> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sovalen-test-'));
-  const s = await createServer({ ...defaults, dataDir: dir, members: 60, appDir: path.join(dir, 'no-app'), ...over });
+  const s = await createServer({
+    ...defaults,
+    dataDir: dir,
+    members: 60,
+    appDir: path.join(dir, 'no-app'),
+    ...over,
+  });
   const close = s.close.bind(s);
   return Object.assign(s, {
     dir,
@@ -28,7 +35,11 @@ export async function start(over: Partial<Config> = {}): Promise<TestServer> {
 }
 
 export async function token(s: Server, email: string, password = PASSWORD): Promise<string> {
-  const r = await s.app.inject({ method: 'POST', url: '/api/login_check', payload: { _username: email, _password: password } });
+  const r = await s.app.inject({
+    method: 'POST',
+    url: '/api/login_check',
+    payload: { _username: email, _password: password },
+  });
   if (r.statusCode !== 200) throw new Error(`login ${email}: ${r.statusCode} ${r.body}`);
   return r.json().token;
 }
@@ -36,11 +47,20 @@ export async function token(s: Server, email: string, password = PASSWORD): Prom
 export const api = (p: string) => `/fr/api/v1/${p}`;
 
 /** Calls the member API with a bearer token; JSON body for POST. */
-export function call(s: Server, tok: string, method: 'GET' | 'POST' | 'DELETE', p: string, payload?: unknown) {
+export function call(
+  s: Server,
+  tok: string,
+  method: 'GET' | 'POST' | 'DELETE',
+  p: string,
+  payload?: unknown,
+) {
   return s.app.inject({
     method,
     url: api(p),
-    headers: { authorization: `Bearer ${tok}`, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      authorization: `Bearer ${tok}`,
+      ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+    },
     payload: method === 'POST' ? JSON.stringify(payload ?? {}) : undefined,
   });
 }
@@ -57,23 +77,58 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
   const chunks: Buffer[] = [];
   for (const p of parts) {
     let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`;
-    if (p.filename !== undefined) head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`;
-    chunks.push(Buffer.from(head + '\r\n\r\n'), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'));
+    if (p.filename !== undefined)
+      head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`;
+    chunks.push(
+      Buffer.from(head + '\r\n\r\n'),
+      Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value),
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
-export const photoPart = (data: Buffer): Part => ({ name: 'fos_user_registration_form[photo]', value: data, filename: 'photo.jpeg', type: 'image/jpeg' });
+export const photoPart = (data: Buffer): Part => ({
+  name: 'fos_user_registration_form[photo]',
+  value: data,
+  filename: 'photo.jpeg',
+  type: 'image/jpeg',
+});
 
 export function upload(s: Server, tok: string | null, url: string, parts: Part[]) {
   const m = multipart(parts);
-  return s.app.inject({ method: 'POST', url, payload: m.payload, headers: { ...m.headers, ...(tok ? { authorization: `Bearer ${tok}` } : {}) } });
+  return s.app.inject({
+    method: 'POST',
+    url,
+    payload: m.payload,
+    headers: { ...m.headers, ...(tok ? { authorization: `Bearer ${tok}` } : {}) },
+  });
 }
 
 /** A small real PNG. */
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
 export function png(w = 4, h = 4): Buffer {
   return encodePng(w, h, new Uint8Array(w * h * 3).fill(200));
+}
+
+/** A PNG whose header declares any size (and header length); its picture data is a few bytes. */
+export function pngDeclaring(width: number, height: number, headerLength = 13): Buffer {
+  const ihdr = Buffer.alloc(Math.max(13, headerLength));
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    pngChunk('IHDR', ihdr.subarray(0, headerLength)),
+    pngChunk('IDAT', zlib.deflateSync(Buffer.alloc(64))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** A PNG that carries a text chunk and an EXIF chunk with a position. */
@@ -96,14 +151,17 @@ const seg = (marker: number, data: Buffer) => {
 };
 
 /** A structurally complete baseline JPEG with an EXIF block (GPS text), a comment and bytes after its end. */
-export function jpegWithMetadata(): Buffer {
+export function jpegWithMetadata(width = 1, height = 1): Buffer {
+  const frame = Buffer.from([8, 0, 0, 0, 0, 1, 1, 0x11, 0]);
+  frame.writeUInt16BE(height, 1);
+  frame.writeUInt16BE(width, 3);
   return Buffer.concat([
     Buffer.from([0xff, 0xd8]),
     seg(0xe0, Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0', 'latin1')),
     seg(0xe1, Buffer.from('Exif\0\0MM\0*GPSLatitude 48.8566 GPSLongitude 2.3522', 'latin1')),
     seg(0xfe, Buffer.from('secret comment', 'latin1')),
     seg(0xdb, Buffer.concat([Buffer.from([0]), Buffer.alloc(64, 1)])),
-    seg(0xc0, Buffer.from([8, 0, 1, 0, 1, 1, 1, 0x11, 0])),
+    seg(0xc0, frame),
     seg(0xc4, Buffer.concat([Buffer.from([0]), Buffer.alloc(16, 0), Buffer.alloc(0)])),
     seg(0xda, Buffer.from([1, 1, 0, 0, 0x3f, 0])),
     Buffer.from([0x12, 0x34, 0xff, 0x00, 0x56]),
@@ -112,13 +170,11 @@ export function jpegWithMetadata(): Buffer {
   ]);
 }
 
-
 let counter = 0;
 
-/** Signs a new member up through the app's request; answers the id and a token. */
-export async function newMember(s: Server, sexe: 'homme' | 'femme', over: { lat?: string; lng?: string; age?: string } = {}): Promise<{ id: number; token: string }> {
+/** The eleven text fields of a sign-up, in the app's order; `over` replaces values by short name. */
+export function signupFields(sexe: 'homme' | 'femme', over: Record<string, string> = {}): Part[] {
   counter++;
-  const F = (n: string) => `fos_user_registration_form[${n}]`;
   const fields: [string, string][] = [
     ['sexe', sexe],
     ['ip', '127.0.0.1'],
@@ -127,12 +183,21 @@ export async function newMember(s: Server, sexe: 'homme' | 'femme', over: { lat?
     ['pseudo', `Member${counter}`],
     ['email', `member${counter}-${Date.now()}@example.org`],
     ['plainPassword][first', 'password-123'],
-    ['age', over.age ?? '1990-01-01'],
+    ['age', '1990-01-01'],
     ['locale', 'fr'],
-    ['lat', over.lat ?? '48.85'],
-    ['lng', over.lng ?? '2.35'],
+    ['lat', '48.85'],
+    ['lng', '2.35'],
   ];
-  const r = await upload(s, null, '/fr/rest/v1/registers', [...fields.map(([k, v]) => ({ name: F(k), value: v })), photoPart(png())]);
+  return fields.map(([k, v]) => ({ name: `fos_user_registration_form[${k}]`, value: over[k] ?? v }));
+}
+
+/** Signs a new member up through the app's request; answers the id and a token. */
+export async function newMember(
+  s: Server,
+  sexe: 'homme' | 'femme',
+  over: { lat?: string; lng?: string; age?: string } = {},
+): Promise<{ id: number; token: string }> {
+  const r = await upload(s, null, '/fr/rest/v1/registers', [...signupFields(sexe, over), photoPart(png())]);
   if (r.statusCode !== 200) throw new Error(`sign-up: ${r.statusCode} ${r.body}`);
   const tok = r.json().token as string;
   const me = await call(s, tok, 'GET', 'profil');

@@ -17,7 +17,13 @@ describe('push notifications', () => {
   after(() => s.close());
 
   const outbox = (id: number) =>
-    (s.db.prepare('SELECT transport, type, device_id, payload FROM push_outbox WHERE member_id = ? ORDER BY id').all(id) as { transport: string; type: string; device_id: string; payload: string }[]).map((r) => ({
+    (
+      s.db
+        .prepare(
+          'SELECT transport, type, device_id, payload FROM push_outbox WHERE member_id = ? ORDER BY id',
+        )
+        .all(id) as { transport: string; type: string; device_id: string; payload: string }[]
+    ).map((r) => ({
       ...r,
       payload: JSON.parse(r.payload),
     }));
@@ -38,7 +44,13 @@ describe('push notifications', () => {
         ['gcm', 'chat', 'android-device'],
       ],
     );
-    assert.deepEqual(rows[2].payload.data, { title: rows[2].payload.data.title, message: 'Salut !', type: 'chat', userid: String(her.id), msg: 'Salut !' });
+    assert.deepEqual(rows[2].payload.data, {
+      title: rows[2].payload.data.title,
+      message: 'Salut !',
+      type: 'chat',
+      userid: String(her.id),
+      msg: 'Salut !',
+    });
     assert.equal(outbox(her.id).length, 0, 'no device, no push');
   });
 
@@ -50,9 +62,15 @@ describe('push notifications', () => {
     await call(s, her.token, 'POST', `flashes/${him.id}`, {});
     await call(s, her.token, 'POST', 'messages', { message: 'a private text', destinataire_id: him.id });
     await call(s, other.token, 'POST', `visites/${him.id}`, {});
-    assert.deepEqual(outbox(him.id).map((r) => r.type), ['flash', 'chat', 'visite']);
+    assert.deepEqual(
+      outbox(him.id).map((r) => r.type),
+      ['flash', 'chat', 'visite'],
+    );
     assert.equal((await call(s, her.token, 'GET', 'unsubscribe')).statusCode, 200);
-    assert.deepEqual(outbox(him.id).map((r) => [r.type, r.payload.data.userid]), [['visite', String(other.id)]]);
+    assert.deepEqual(
+      outbox(him.id).map((r) => [r.type, r.payload.data.userid]),
+      [['visite', String(other.id)]],
+    );
   });
 
   it('sends only the kinds the member wants', async () => {
@@ -69,6 +87,38 @@ describe('push notifications', () => {
       outbox(him.id).map((r) => r.type),
       ['flash'],
     );
+  });
+
+  it('queues a flash push to the man when a woman answers his waiting flash', async () => {
+    // her flash back and her acceptance both make the contact his flash asked for
+    for (const answer of ['flash back', 'accept'] as const) {
+      for (const wants of ['1', '0']) {
+        const him = await newMember(s, 'homme');
+        const her = await newMember(s, 'femme');
+        await call(s, him.token, 'POST', 'registergcms', { gcm_id: 'his-device', gcm_type: 'apn' });
+        await call(s, him.token, 'POST', 'notifications', { gcm_flash: wants });
+        assert.equal(
+          (await call(s, him.token, 'POST', `flashes/${her.id}`, {})).json().message,
+          'msg.flash.envoye',
+        );
+        const r =
+          answer === 'accept'
+            ? await call(s, her.token, 'POST', `acceptflashes/${him.id}`, {})
+            : await call(s, her.token, 'POST', `flashes/${him.id}`, {});
+        assert.equal(r.statusCode, 200, r.body);
+        if (answer === 'flash back') assert.equal(r.json().message, 'msg.flash.en.attente');
+        const pushed = outbox(him.id);
+        const label = `${answer}, flash pushes ${wants}`;
+        if (wants === '0') assert.deepEqual(pushed, [], label);
+        else {
+          assert.deepEqual(
+            pushed.map((p) => [p.type, p.device_id, p.payload.type, p.payload.userid]),
+            [['flash', 'his-device', 'flash', String(her.id)]],
+            label,
+          );
+        }
+      }
+    }
   });
 
   it('builds the payload each transport carries', () => {
@@ -111,7 +161,9 @@ describe('command line', () => {
       assert.ok((await call(s, tf, 'GET', 'flash')).json().some((m: { id: number }) => m.id === hommeId));
       await call(s, tf, 'POST', `acceptflashes/${hommeId}`, {});
       assert.equal(await cli('write', FEMME, String(hommeId), 'Bonjour', 'Julien'), 0);
-      const chat = (await call(s, th, 'GET', `chats/${(await call(s, tf, 'GET', 'profil')).json().id}`)).json();
+      const chat = (
+        await call(s, th, 'GET', `chats/${(await call(s, tf, 'GET', 'profil')).json().id}`)
+      ).json();
       assert.equal(chat.at(-1).body, 'Bonjour Julien');
       await call(s, th, 'POST', 'registergcms', { gcm_id: 'web-device', gcm_type: 'gcm' });
       assert.equal(await cli('write', FEMME, HOMME, 'Tu es là ?'), 0);

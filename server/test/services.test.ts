@@ -29,10 +29,17 @@ describe('outside services stood in', () => {
   });
 
   it('geocodes a city name and says when it knows none', async () => {
-    const ok = (await s.app.inject({ method: 'GET', url: '/places/geocode?address=' + encodeURIComponent('lyon, France') })).json();
+    const ok = (
+      await s.app.inject({
+        method: 'GET',
+        url: '/places/geocode?address=' + encodeURIComponent('lyon, France'),
+      })
+    ).json();
     assert.equal(ok.status, 'OK');
     assert.equal(ok.results[0].name, 'Lyon');
-    assert.ok(Math.abs(ok.results[0].latitude - 45.75) < 0.1 && Math.abs(ok.results[0].longitude - 4.85) < 0.1);
+    assert.ok(
+      Math.abs(ok.results[0].latitude - 45.75) < 0.1 && Math.abs(ok.results[0].longitude - 4.85) < 0.1,
+    );
     const none = (await s.app.inject({ method: 'GET', url: '/places/geocode?address=Atlantis' })).json();
     assert.deepEqual(none, { status: 'ZERO_RESULTS', results: [] });
     assert.deepEqual(geocode('Par'), [], 'a prefix is not a city');
@@ -41,7 +48,10 @@ describe('outside services stood in', () => {
   });
 
   it('draws a cacheable 512 x 512 PNG tile for any z/x/y, whatever the token', async () => {
-    const r = await s.app.inject({ method: 'GET', url: '/styles/v1/mapbox/streets-v11/tiles/12/2074/1409?access_token=pk.anything' });
+    const r = await s.app.inject({
+      method: 'GET',
+      url: '/styles/v1/mapbox/streets-v11/tiles/12/2074/1409?access_token=pk.anything',
+    });
     assert.equal(r.statusCode, 200);
     assert.equal(r.headers['content-type'], 'image/png');
     assert.match(String(r.headers['cache-control']), /max-age=\d+/);
@@ -76,7 +86,11 @@ describe('the built app', () => {
       assert.equal(index.statusCode, 200);
       assert.match(index.body, /<title>Sovalen<\/title>/);
       assert.equal((await s.app.inject({ method: 'GET', url: '/main.js' })).statusCode, 200);
-      assert.equal((await s.app.inject({ method: 'GET', url: '/ip' })).statusCode, 200, 'API routes still answer');
+      assert.equal(
+        (await s.app.inject({ method: 'GET', url: '/ip' })).statusCode,
+        200,
+        'API routes still answer',
+      );
       const missing = await s.app.inject({ method: 'GET', url: '/nothing.js' });
       assert.equal(missing.statusCode, 404);
     } finally {

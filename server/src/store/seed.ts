@@ -1,12 +1,62 @@
 import crypto from 'node:crypto';
-import { hashPasswordSync, verifyPassword } from './auth.ts';
-import { makeAvatar, makeEventPicture } from './images.ts';
-import { frenchCities } from './places.ts';
-import type { Store } from './store.ts';
-import { EYES, HAIRS, ORIGINS, SITUATIONS, nowStamp, rng, yearsBack } from './util.ts';
+import { hashPasswordSync, verifyPassword } from '../auth.ts';
+import { makeAvatar, makeEventPicture } from '../images.ts';
+import { frenchCities } from '../places.ts';
+import type { Store } from '../store.ts';
+import { EYES, HAIRS, ORIGINS, SITUATIONS, nowStamp, rng, yearsBack } from '../util.ts';
 
-const MEN = ['Julien', 'Thomas', 'Nicolas', 'Maxime', 'Antoine', 'Lucas', 'Hugo', 'Louis', 'Mathieu', 'Romain', 'Karim', 'Mehdi', 'Yanis', 'Kevin', 'Olivier', 'Pierre', 'Sébastien', 'Alexandre', 'Théo', 'Malik', 'Bastien', 'Florian', 'Adrien', 'Vincent'];
-const WOMEN = ['Camille', 'Léa', 'Manon', 'Chloé', 'Emma', 'Inès', 'Sarah', 'Julie', 'Laura', 'Marion', 'Amira', 'Yasmine', 'Clara', 'Lucie', 'Océane', 'Pauline', 'Élodie', 'Anaïs', 'Nadia', 'Aurélie', 'Sophie', 'Mélanie', 'Justine', 'Fatou'];
+const MEN = [
+  'Julien',
+  'Thomas',
+  'Nicolas',
+  'Maxime',
+  'Antoine',
+  'Lucas',
+  'Hugo',
+  'Louis',
+  'Mathieu',
+  'Romain',
+  'Karim',
+  'Mehdi',
+  'Yanis',
+  'Kevin',
+  'Olivier',
+  'Pierre',
+  'Sébastien',
+  'Alexandre',
+  'Théo',
+  'Malik',
+  'Bastien',
+  'Florian',
+  'Adrien',
+  'Vincent',
+];
+const WOMEN = [
+  'Camille',
+  'Léa',
+  'Manon',
+  'Chloé',
+  'Emma',
+  'Inès',
+  'Sarah',
+  'Julie',
+  'Laura',
+  'Marion',
+  'Amira',
+  'Yasmine',
+  'Clara',
+  'Lucie',
+  'Océane',
+  'Pauline',
+  'Élodie',
+  'Anaïs',
+  'Nadia',
+  'Aurélie',
+  'Sophie',
+  'Mélanie',
+  'Justine',
+  'Fatou',
+];
 const DESCRIPTIONS = [
   'Curieuse de tout, j’aime les balades et les bons restaurants.',
   'Sportif le week-end, cinéphile le soir.<br/>Toujours partant pour un café.',
@@ -15,24 +65,34 @@ const DESCRIPTIONS = [
   'Fan de concerts et de randonnées en montagne.',
   'Je cherche quelqu’un avec qui rire et partager de bons moments.',
 ];
-const PARTNERS = ['Quelqu’un de sincère et attentionné.', 'Une personne drôle qui aime sortir.', 'Simple, naturel(le) et ouvert(e).'];
+const PARTNERS = [
+  'Quelqu’un de sincère et attentionné.',
+  'Une personne drôle qui aime sortir.',
+  'Simple, naturel(le) et ouvert(e).',
+];
 const DATES = ['Un verre en terrasse.', 'Une balade au bord de l’eau.', 'Un dîner simple pour commencer.'];
 const SPORTS = ['Course à pied', 'Natation', 'Yoga', 'Football', 'Vélo', 'Escalade', ''];
 const MUSIC = ['Jazz', 'Pop', 'Électro', 'Rock', 'Rap', 'Classique', ''];
 const FILMS = ['Amélie', 'Intouchables', 'La La Land', 'Le Grand Bleu', 'Inception', ''];
 
 export const DEMO = {
-  homme: { email: 'homme@sovalen.test', pseudo: 'Julien', birth: '1990-06-15', lat: 48.8566, lng: 2.3522, facebook: 'fb-julien' },
-  femme: { email: 'femme@sovalen.test', pseudo: 'Camille', birth: '1993-03-08', lat: 48.8606, lng: 2.3376, facebook: 'fb-camille' },
+  homme: {
+    email: 'homme@sovalen.test',
+    pseudo: 'Julien',
+    birth: '1990-06-15',
+    lat: 48.8566,
+    lng: 2.3522,
+    facebook: 'fb-julien',
+  },
+  femme: {
+    email: 'femme@sovalen.test',
+    pseudo: 'Camille',
+    birth: '1993-03-08',
+    lat: 48.8606,
+    lng: 2.3376,
+    facebook: 'fb-camille',
+  },
 } as const;
-
-/** Demo Facebook identities of the login dialog; two belong to the demo accounts, two to nobody yet. */
-export const FB_IDENTITIES = [
-  { id: 'fb-julien', name: 'Julien Martin', sexe: 'homme', birth: '1990-06-15' },
-  { id: 'fb-camille', name: 'Camille Bernard', sexe: 'femme', birth: '1993-03-08' },
-  { id: 'fb-lea', name: 'Léa Dubois', sexe: 'femme', birth: '1996-11-21' },
-  { id: 'fb-thomas', name: 'Thomas Moreau', sexe: 'homme', birth: '1987-01-30' },
-] as const;
 
 const INSERT_MEMBER = `INSERT INTO members (email, password_hash, facebook_id, pseudo, sexe, birth_date, valider, photo_path, taille, poids, origine, revenu,
   cheveux, yeux, enfants, animaux, fume, description, partenairetype, rendezvoustype, sport, musique, film, latitude, longitude, locale,
@@ -48,7 +108,10 @@ function sharedAvatars(store: Store): void {
     for (let k = 0; k < AVATAR_VARIANTS; k++) {
       const rel = `seed/${sexe}-${k}.png`;
       if (store.media.exists('profil', rel)) continue;
-      store.media.writeProfil(rel, makeAvatar((k * 360) / AVATAR_VARIANTS + (sexe === 'femme' ? 15 : 0), sexe));
+      store.media.writeProfil(
+        rel,
+        makeAvatar((k * 360) / AVATAR_VARIANTS + (sexe === 'femme' ? 15 : 0), sexe),
+      );
     }
   }
 }
@@ -60,7 +123,7 @@ function sharedAvatars(store: Store): void {
  */
 export function seedMembers(store: Store, count: number, seed: number): void {
   const db = store.db;
-  const start = (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+  const start = store.members.count();
   const rand = rng(seed + start * 7919);
   const pick = <T>(l: readonly T[]) => l[Math.floor(rand() * l.length)];
   const shared = count > 2000;
@@ -134,7 +197,8 @@ export function seedMembers(store: Store, count: number, seed: number): void {
         setPhoto.run(rel, id);
       }
       const extra = Math.floor(rand() * 4);
-      for (let k = 0; k < extra; k++) insertPic.run(id, `seed/${sexe}-${(variant + k + 1) % AVATAR_VARIANTS}.png`, nowStamp(created));
+      for (let k = 0; k < extra; k++)
+        insertPic.run(id, `seed/${sexe}-${(variant + k + 1) % AVATAR_VARIANTS}.png`, nowStamp(created));
     }
   })();
   db.pragma('optimize');
@@ -146,7 +210,7 @@ export function ensureDemoAccounts(store: Store, password: string): Promise<void
   sharedAvatars(store);
   const tasks = (Object.keys(DEMO) as ('homme' | 'femme')[]).map(async (sexe) => {
     const d = DEMO[sexe];
-    const m = store.memberByEmail(d.email);
+    const m = store.members.byEmail(d.email);
     if (!m) {
       const rel = `gen/demo-${sexe}-${crypto.randomBytes(4).toString('hex')}.png`;
       store.media.writeProfil(rel, makeAvatar(sexe === 'homme' ? 210 : 330, sexe));
@@ -155,7 +219,9 @@ export function ensureDemoAccounts(store: Store, password: string): Promise<void
         email: d.email,
         password_hash: hashPasswordSync(password),
         // the identity may have signed up on its own after the demo account was deleted
-        facebook_id: db.prepare('SELECT 1 FROM members WHERE facebook_id = ?').get(d.facebook) ? null : d.facebook,
+        facebook_id: db.prepare('SELECT 1 FROM members WHERE facebook_id = ?').get(d.facebook)
+          ? null
+          : d.facebook,
         pseudo: d.pseudo,
         sexe,
         birth_date: d.birth,
@@ -184,21 +250,24 @@ export function ensureDemoAccounts(store: Store, password: string): Promise<void
       });
       return;
     }
-    if (!(await verifyPassword(password, m.password_hash))) {
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPasswordSync(password), m.id);
-    }
+    if (!(await verifyPassword(password, m.password_hash)))
+      store.members.setPasswordHash(m.id, hashPasswordSync(password));
   });
   return Promise.all(tasks).then(() => undefined);
 }
 
 /** A promoted event that runs now; a new one when the last has ended. */
 export function ensureEvent(store: Store, url: string): void {
-  if (store.currentEvent()) return;
+  if (store.members.currentEvent()) return;
   const path = store.media.writeEvent('sovalen-event.png', makeEventPicture());
   const now = Date.now();
-  store.db
-    .prepare('INSERT INTO events (date_debut, date_fin, path, photo, url) VALUES (?, ?, ?, ?, ?)')
-    .run(nowStamp(new Date(now - 86400000)), nowStamp(new Date(now + 60 * 86400000)), path, 'sovalen-event.png', url);
+  store.members.addEvent({
+    date_debut: nowStamp(new Date(now - 86400000)),
+    date_fin: nowStamp(new Date(now + 60 * 86400000)),
+    path,
+    photo: 'sovalen-event.png',
+    url,
+  });
 }
 
 /**
@@ -209,18 +278,38 @@ export function seedDemoActivity(store: Store, seed: number): void {
   const db = store.db;
   const rand = rng(seed ^ 0x5eed);
   const ids = (sexe: string, n: number, exclude: number[]) =>
-    (db.prepare("SELECT id FROM members WHERE sexe = ? AND valider = '1' AND password_hash IS NULL ORDER BY id LIMIT ?").all(sexe, n + exclude.length) as { id: number }[])
+    (
+      db
+        .prepare(
+          "SELECT id FROM members WHERE sexe = ? AND valider = '1' AND password_hash IS NULL ORDER BY id LIMIT ?",
+        )
+        .all(sexe, n + exclude.length) as { id: number }[]
+    )
       .map((r) => r.id)
       .filter((id) => !exclude.includes(id))
       .slice(0, n);
-  const homme = store.memberByEmail(DEMO.homme.email)!;
-  const femme = store.memberByEmail(DEMO.femme.email)!;
+  const homme = store.members.byEmail(DEMO.homme.email)!;
+  const femme = store.members.byEmail(DEMO.femme.email)!;
   const t = (minutesAgo: number) => nowStamp(new Date(Date.now() - minutesAgo * 60000));
-  const flash = db.prepare('INSERT OR IGNORE INTO flashes (sender_id, receiver_id, status, created_at) VALUES (?, ?, ?, ?)');
-  const contact = db.prepare('INSERT OR IGNORE INTO contacts (member_id, contact_id, created_at) VALUES (?, ?, ?)');
-  const visit = db.prepare('INSERT OR IGNORE INTO visits (visitor_id, visited_id, visited_at) VALUES (?, ?, ?)');
-  const message = db.prepare('INSERT INTO messages (sender_id, receiver_id, body, created_at, read_at) VALUES (?, ?, ?, ?, ?)');
-  const lines = ['Bonjour ! Ton profil m’a bien plu.', 'Merci, le tien aussi :)', 'Tu fais quoi ce week-end ?', 'Peut-être une expo, et toi ?', 'On pourrait prendre un café ?'];
+  const flash = db.prepare(
+    'INSERT OR IGNORE INTO flashes (sender_id, receiver_id, status, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const contact = db.prepare(
+    'INSERT OR IGNORE INTO contacts (member_id, contact_id, created_at) VALUES (?, ?, ?)',
+  );
+  const visit = db.prepare(
+    'INSERT OR IGNORE INTO visits (visitor_id, visited_id, visited_at) VALUES (?, ?, ?)',
+  );
+  const message = db.prepare(
+    'INSERT INTO messages (sender_id, receiver_id, body, created_at, read_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const lines = [
+    'Bonjour ! Ton profil m’a bien plu.',
+    'Merci, le tien aussi :)',
+    'Tu fais quoi ce week-end ?',
+    'Peut-être une expo, et toi ?',
+    'On pourrait prendre un café ?',
+  ];
   db.transaction(() => {
     for (const [me, others] of [
       [femme, ids('homme', 12, [])],
@@ -245,7 +334,10 @@ export function seedDemoActivity(store: Store, seed: number): void {
         }
       });
       // pending flashes (only a woman receives flashes that wait for an answer)
-      if (me.sexe === 'femme') others.slice(8, 12).forEach((o, i) => flash.run(o, me.id, 'pending', t(60 + i * 45 + Math.floor(rand() * 10))));
+      if (me.sexe === 'femme')
+        others
+          .slice(8, 12)
+          .forEach((o, i) => flash.run(o, me.id, 'pending', t(60 + i * 45 + Math.floor(rand() * 10))));
     }
   })();
 }
