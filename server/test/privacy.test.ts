@@ -1,6 +1,32 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { call, newMember, start, type TestServer } from './helpers.ts';
+import { HOMME, call, newMember, photoPart, png, start, upload, type TestServer } from './helpers.ts';
+
+const F = (n: string) => `fos_user_registration_form[${n}]`;
+
+/** An e-mail sign-up: a valid form unless a field is replaced (null leaves it out), and its photo. */
+function signUp(s: TestServer, over: Record<string, string | null>, photo: Buffer | null = png()) {
+  const fields: Record<string, string | null> = {
+    sexe: 'femme',
+    ip: '127.0.0.1',
+    type: 'browser',
+    username: 'Nouvelle',
+    pseudo: 'Nouvelle',
+    email: `new-${Math.random().toString(36).slice(2)}@example.org`,
+    'plainPassword][first': 'password-123',
+    age: '1990-01-01',
+    locale: 'fr',
+    lat: '48.85',
+    lng: '2.35',
+    ...over,
+  };
+  return upload(s, null, '/fr/rest/v1/registers', [
+    ...Object.entries(fields)
+      .filter((e): e is [string, string] => e[1] !== null)
+      .map(([k, v]) => ({ name: F(k), value: v })),
+    ...(photo ? [photoPart(photo)] : []),
+  ]);
+}
 
 describe('what members may see of each other', () => {
   let s: TestServer;
@@ -44,5 +70,37 @@ describe('what members may see of each other', () => {
       if (status === 404) assert.deepEqual(d, unknown, `valider ${code}`);
       else assert.equal(d.body.valider, code);
     }
+  });
+});
+
+describe('sign-up', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await start({ members: 5 });
+  });
+  after(() => s.close());
+
+  it('checks every field and the photo before telling that an address is taken', async () => {
+    const cases: [string, Record<string, string | null>, Buffer | null, number][] = [
+      ['no gender', { sexe: null }, png(), 400],
+      ['short password', { 'plainPassword][first': 'short' }, png(), 400],
+      ['short nickname', { pseudo: 'ab', username: 'ab' }, png(), 400],
+      ['minor', { age: new Date().toISOString().slice(0, 10) }, png(), 400],
+      ['position as words', { lat: 'north' }, png(), 400],
+      ['no photo', {}, null, 400],
+      ['text as photo', {}, Buffer.from('<html>not a picture</html>'), 415],
+      ['truncated photo', {}, png().subarray(0, 40), 415],
+    ];
+    for (const [name, over, photo, status] of cases) {
+      const r = await signUp(s, { ...over, email: HOMME }, photo);
+      assert.equal(r.statusCode, status, `${name}: ${r.body}`);
+      assert.equal(r.json().code, status, name);
+      assert.notEqual(r.json().message, 'email deja pris', name);
+    }
+    const taken = await signUp(s, { email: HOMME.toUpperCase() });
+    assert.equal(taken.statusCode, 404);
+    assert.deepEqual(taken.json(), { code: 404, message: 'email deja pris' });
+    const fresh = await signUp(s, {});
+    assert.equal(fresh.statusCode, 200, fresh.body);
   });
 });

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth.ts';
 import { type Deps, jsonBody, readMultipart, readPosition } from '../http.ts';
-import { makeAvatar } from '../images.ts';
+import { makeAvatar, sanitizeImage } from '../images.ts';
 import type { MemberRow } from '../store.ts';
 import { HttpError, badRequest, isEmail, parseDay, yearsBack } from '../util.ts';
 
@@ -88,8 +88,10 @@ export function accountRoutes({ config, store, media, tokens, fb, limiter }: Dep
         throw badRequest('birth date must be at least 18 years back');
       const pos = readPosition(fields[F('lat')], fields[F('lng')]);
       if (!file) throw badRequest('photo missing');
+      // the photo too, so that only a complete, valid form learns whether the address is taken
+      const picture = sanitizeImage(file);
       if (members.byEmail(email)) return reply.code(404).send({ code: 404, message: 'email deja pris' });
-      const photo = media.saveUpload(file);
+      const photo = media.savePicture(picture);
       const hash = await hashPassword(password);
       let id: number;
       try {
