@@ -16,6 +16,8 @@ export interface Config {
   tokenTtl: number;
   jwtSecret: string | null;
   demoPassword: string;
+  /** Failed logins per minute: for one address from one client, for one address, from one client. */
+  loginLimitEmailIp: number;
   loginLimitEmail: number;
   loginLimitIp: number;
   loginWindowMs: number;
@@ -36,7 +38,9 @@ export const defaults: Config = {
   tokenTtl: 3600,
   jwtSecret: null,
   demoPassword: 'sovalen-demo',
-  loginLimitEmail: 10,
+  loginLimitEmailIp: 10,
+  // well above what one client may try, so that a stranger alone cannot lock an owner out
+  loginLimitEmail: 100,
   loginLimitIp: 30,
   loginWindowMs: 60_000,
   fbTokenTtl: 3600,
@@ -55,6 +59,7 @@ const flags: Record<string, { env: string; key: keyof Config; kind: 'int' | 'str
   'token-ttl': { env: 'TOKEN_TTL', key: 'tokenTtl', kind: 'int' },
   'jwt-secret': { env: 'JWT_SECRET', key: 'jwtSecret', kind: 'str' },
   'demo-password': { env: 'DEMO_PASSWORD', key: 'demoPassword', kind: 'str' },
+  'login-limit-email-ip': { env: 'LOGIN_LIMIT_EMAIL_IP', key: 'loginLimitEmailIp', kind: 'int' },
   'login-limit-email': { env: 'LOGIN_LIMIT_EMAIL', key: 'loginLimitEmail', kind: 'int' },
   'login-limit-ip': { env: 'LOGIN_LIMIT_IP', key: 'loginLimitIp', kind: 'int' },
   'fb-token-ttl': { env: 'FB_TOKEN_TTL', key: 'fbTokenTtl', kind: 'int' },

@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { HOMME, call, newMember, photoPart, png, start, upload, type TestServer } from './helpers.ts';
+import {
+  HOMME,
+  PASSWORD,
+  call,
+  newMember,
+  photoPart,
+  png,
+  start,
+  upload,
+  type TestServer,
+} from './helpers.ts';
 
 const F = (n: string) => `fos_user_registration_form[${n}]`;
 
@@ -102,5 +112,41 @@ describe('sign-up', () => {
     assert.deepEqual(taken.json(), { code: 404, message: 'email deja pris' });
     const fresh = await signUp(s, {});
     assert.equal(fresh.statusCode, 200, fresh.body);
+  });
+});
+
+describe('failed logins', () => {
+  const login = (s: TestServer, from: string, password: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/api/login_check',
+      remoteAddress: from,
+      payload: { _username: HOMME, _password: password },
+    });
+
+  it('lets a stranger lock an address out of their own client only', async () => {
+    const s = await start({ members: 5 });
+    try {
+      const stranger = '203.0.113.9';
+      for (let i = 0; i < 10; i++) assert.equal((await login(s, stranger, `guess-${i}`)).statusCode, 401);
+      const limited = await login(s, stranger, PASSWORD);
+      assert.equal(limited.statusCode, 429);
+      assert.equal(limited.json().code, 429);
+      const owner = await login(s, '198.51.100.7', PASSWORD);
+      assert.equal(owner.statusCode, 200, 'the owner logs in from elsewhere');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('still limits an address that many clients try', async () => {
+    const s = await start({ members: 5, loginLimitEmailIp: 2, loginLimitEmail: 4 });
+    try {
+      for (const from of ['203.0.113.1', '203.0.113.2'])
+        for (let i = 0; i < 2; i++) assert.equal((await login(s, from, 'wrong')).statusCode, 401);
+      assert.equal((await login(s, '198.51.100.7', PASSWORD)).statusCode, 429);
+    } finally {
+      await s.close();
+    }
   });
 });

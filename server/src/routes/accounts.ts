@@ -45,15 +45,18 @@ export function accountRoutes({ config, store, media, tokens, fb, limiter }: Dep
       ) {
         throw badRequest('_username and _password must be texts');
       }
-      const emailKey = 'e:' + email.toLowerCase();
-      const ipKey = 'i:' + req.ip;
-      if (limiter.blocked(emailKey, config.loginLimitEmail) || limiter.blocked(ipKey, config.loginLimitIp)) {
+      const address = email.toLowerCase();
+      const counted: [string, number][] = [
+        [`p:${req.ip}\n${address}`, config.loginLimitEmailIp],
+        ['e:' + address, config.loginLimitEmail],
+        ['i:' + req.ip, config.loginLimitIp],
+      ];
+      if (counted.some(([key, limit]) => limiter.blocked(key, limit))) {
         return reply.code(429).send({ code: 429, message: 'too many login attempts, try again in a minute' });
       }
       const m = members.byEmail(email);
       if (!(await verifyPassword(password, m?.password_hash))) {
-        limiter.fail(emailKey);
-        limiter.fail(ipKey);
+        for (const [key] of counted) limiter.fail(key);
         return reply.code(401).send({ code: 401, message: 'Bad credentials.' });
       }
       return { token: await login(m!) };
