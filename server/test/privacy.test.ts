@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { loadConfig } from '../src/config.ts';
 import {
   HOMME,
   PASSWORD,
@@ -148,5 +149,53 @@ describe('failed logins', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('Facebook dialog redirect', () => {
+  const ask = (s: TestServer, redirect: string, host: string) =>
+    Promise.all([
+      s.app.inject({
+        method: 'GET',
+        url: '/dialog/oauth?' + new URLSearchParams({ redirect_uri: redirect, state: 's' }),
+        headers: { host },
+      }),
+      s.app.inject({
+        method: 'POST',
+        url: '/dialog/oauth',
+        headers: { host, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          redirect_uri: redirect,
+          state: 's',
+          action: 'continue',
+          identity: 'fb-lea',
+        }).toString(),
+      }),
+    ]).then((rs) => rs.map((r) => r.statusCode));
+
+  it('sends tokens only to the configured origin or loopback, whatever the Host header says', async () => {
+    const s = await start({ members: 2, origin: 'http://192.168.1.20:8080' });
+    try {
+      const cases: [string, string, number[]][] = [
+        ['http://evil.example/cb', 'evil.example', [400, 400]],
+        ['https://evil.example:8443/cb', 'evil.example:8443', [400, 400]],
+        ['http://192.168.1.20:9000/cb', '192.168.1.20:9000', [400, 400]],
+        ['http://192.168.1.20:8080/assets/facebook-callback.html', 'evil.example', [200, 303]],
+        ['http://127.0.0.1:8080/assets/facebook-callback.html', 'evil.example', [200, 303]],
+      ];
+      for (const [redirect, host, statuses] of cases)
+        assert.deepEqual(await ask(s, redirect, host), statuses, `${redirect} with Host ${host}`);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('reads the origin from the command line', () => {
+    const origin = (v: string) => loadConfig(['--origin', v], {}).config.origin;
+    assert.equal(origin('https://sovalen.example:8443/app/'), 'https://sovalen.example:8443');
+    assert.equal(loadConfig([], { ORIGIN: 'http://10.0.0.5:8080' }).config.origin, 'http://10.0.0.5:8080');
+    assert.equal(loadConfig([], {}).config.origin, null);
+    for (const bad of ['not a url', 'ftp://host', 'http://user:pw@host'])
+      assert.throws(() => origin(bad), /--origin/, bad);
   });
 });
