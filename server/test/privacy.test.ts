@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 import {
@@ -197,5 +200,29 @@ describe('Facebook dialog redirect', () => {
     assert.equal(loadConfig([], {}).config.origin, null);
     for (const bad of ['not a url', 'ftp://host', 'http://user:pw@host'])
       assert.throws(() => origin(bad), /--origin/, bad);
+  });
+});
+
+describe('data folder', () => {
+  it('keeps the database folder and files for the owner alone', async () => {
+    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'sovalen-modes-'));
+    const umask = process.umask(0o022); // the usual mask, under which files are world-readable
+    try {
+      const dir = path.join(base, 'new', 'data');
+      const mode = (f: string) => (fs.statSync(f).mode & 0o777).toString(8);
+      const files = ['sovalen.sqlite', 'sovalen.sqlite-wal', 'sovalen.sqlite-shm'];
+      const s = await start({ dataDir: dir, members: 3 });
+      assert.equal(mode(dir), '700');
+      for (const f of files) assert.equal(mode(path.join(dir, f)), '600', f);
+      await s.close();
+      // a database left readable by an older run is tightened at the next start
+      for (const f of files) if (fs.existsSync(path.join(dir, f))) fs.chmodSync(path.join(dir, f), 0o644);
+      const again = await start({ dataDir: dir, members: 3 });
+      for (const f of files) assert.equal(mode(path.join(dir, f)), '600', `${f} after a restart`);
+      await again.close();
+    } finally {
+      process.umask(umask);
+      fs.rmSync(base, { recursive: true, force: true });
+    }
   });
 });
