@@ -226,3 +226,70 @@ describe('data folder', () => {
     }
   });
 });
+
+describe('texts', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await start({ members: 3 });
+  });
+  after(() => s.close());
+
+  const refused = [
+    ['NUL', 'salut\u0000toi'],
+    ['escape', 'salut \u001b[31mrouge'],
+    ['tab', 'a\tb'],
+    ['delete', 'a\u007fb'],
+    ['C1 control', 'a\u0085b'],
+    ['lone high surrogate', 'coeur \ud83d'],
+    ['lone low surrogate', '\ude00 coeur'],
+  ];
+  const accepted = ['ligne 1\nligne 2\r\nligne 3', 'emoji 😀 et accents éà', '中文 العربية'];
+
+  it('refuses control and broken characters in messages and ad texts, keeps line breaks', async () => {
+    const him = await newMember(s, 'homme');
+    const her = await newMember(s, 'femme');
+    await call(s, her.token, 'POST', `flashes/${him.id}`, {}); // her flash makes them contacts
+    const send = (text: string) =>
+      call(s, her.token, 'POST', 'messages', { message: text, destinataire_id: him.id });
+    const save = (text: string) => call(s, him.token, 'POST', 'profils', { description: text, sport: 'ok' });
+    for (const [name, text] of refused) {
+      for (const [what, r] of [
+        ['message', await send(text)],
+        ['ad text', await save(text)],
+      ] as const) {
+        assert.equal(r.statusCode, 400, `${name} in a ${what}`);
+        assert.equal(r.json().code, 400, `${name} in a ${what}`);
+      }
+    }
+    assert.equal((await call(s, him.token, 'GET', `chats/${her.id}`)).json().length, 0, 'no message kept');
+    assert.equal((await call(s, him.token, 'GET', 'profil')).json().sport, '', 'no ad text kept');
+    for (const text of accepted) {
+      assert.equal((await send(text)).statusCode, 200, text);
+      assert.equal((await save(text)).statusCode, 200, text);
+    }
+    const chat = (await call(s, him.token, 'GET', `chats/${her.id}`)).json();
+    assert.deepEqual(
+      chat.map((m: { body: string }) => m.body),
+      accepted,
+    );
+  });
+
+  it('refuses nicknames without a visible character, or with control characters', async () => {
+    const cases: [string, string, number][] = [
+      ['zero-width spaces', '\u200b\u200b\u200b', 400],
+      ['no-break spaces', '\u00a0\u00a0\u00a0\u00a0', 400],
+      ['Hangul fillers', '\u3164\u3164\u3164', 400],
+      ['marks alone', '\u0301\u0301\u0301', 400],
+      ['direction marks', '\u202e\u200f\u202e', 400],
+      ['line break inside', 'Ann\nie', 400],
+      ['NUL inside', 'Ann\u0000ie', 400],
+      ['an ordinary one', 'Zoé', 200],
+      ['one visible among fillers', '\u200bAl\u200b', 200],
+    ];
+    for (const [name, pseudo, status] of cases) {
+      const r = await signUp(s, { pseudo, username: pseudo });
+      assert.equal(r.statusCode, status, `${name}: ${r.body}`);
+      assert.equal(r.json().code ?? 200, status, name);
+    }
+  });
+});

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth.ts';
+import { checkNickname } from '../checks.ts';
 import { type Deps, jsonBody, readMultipart, readPosition } from '../http.ts';
 import { makeAvatar, sanitizeImage } from '../images.ts';
 import type { MemberRow } from '../store.ts';
@@ -87,6 +88,7 @@ export function accountRoutes({ config, store, media, tokens, fb, limiter }: Dep
       if (typeof password !== 'string' || password.length < 8 || password.length > 1024)
         throw badRequest('password must have at least 8 characters');
       if (pseudo.length < 3 || pseudo.length > 40) throw badRequest('nickname must have 3 to 40 characters');
+      checkNickname(pseudo);
       if (!birth || birth > yearsBack(18) || birth < '1900-01-01')
         throw badRequest('birth date must be at least 18 years back');
       const pos = readPosition(fields[F('lat')], fields[F('lng')]);
