@@ -2,7 +2,7 @@ import type { SearchFilter } from './store.ts';
 import { EYES, HAIRS, ORIGINS, SITUATIONS, badRequest, parseDay, toCoord, toInt, yearsBack } from './util.ts';
 
 // control characters other than line breaks, and halves of a UTF-16 pair without the other half
-const BAD_CHARACTER = /[\0-\x09\x0b\x0c\x0e-\x1f\x7f-\x9f]|\p{Cs}/u;
+const BAD_CHARACTER = /(?![\n\r])\p{Cc}|\p{Cs}/u;
 // a character that shows: not a space, a control or format character, a lone mark or a filler
 const VISIBLE = /[^\p{White_Space}\p{Cc}\p{Cf}\p{Z}\p{M}\p{Cs}\p{Default_Ignorable_Code_Point}\u2800]/u;
 
