@@ -1,6 +1,23 @@
 import type { SearchFilter } from './store.ts';
 import { EYES, HAIRS, ORIGINS, SITUATIONS, badRequest, parseDay, toCoord, toInt, yearsBack } from './util.ts';
 
+// control characters other than line breaks, and halves of a UTF-16 pair without the other half
+const BAD_CHARACTER = /(?![\n\r])\p{Cc}|\p{Cs}/u;
+// a character that shows: not a space, a control or format character, a lone mark or a filler
+const VISIBLE = /[^\p{White_Space}\p{Cc}\p{Cf}\p{Z}\p{M}\p{Cs}\p{Default_Ignorable_Code_Point}\u2800]/u;
+
+/** A member's free text (message, ad text) as the app can show it: a 400 otherwise. */
+export function checkText(name: string, v: string): void {
+  if (BAD_CHARACTER.test(v)) throw badRequest(`${name} holds a control character or a broken character`);
+}
+
+/** A nickname: one line, with at least one visible character. */
+export function checkNickname(v: string): void {
+  if (/[\r\n]/.test(v)) throw badRequest('nickname must be one line');
+  checkText('nickname', v);
+  if (!VISIBLE.test(v)) throw badRequest('nickname must have a visible character');
+}
+
 const TEXT_FIELDS: [string, string][] = [
   ['film', 'film'],
   ['sport', 'sport'],
@@ -18,6 +35,7 @@ export function profileChanges(b: Record<string, unknown>): Record<string, unkno
     if (v === undefined || v === null) continue;
     if (typeof v !== 'string') throw badRequest(`${key} must be a text`);
     if (v.length > 4000) throw badRequest(`${key} is too long`);
+    checkText(key, v);
     out[col] = v.replace(/\r\n|\r|\n/g, '<br/>'); // stored with the server's line-break mark
   }
   const num = (key: string, min: number, max: number) => {

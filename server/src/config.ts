@@ -7,6 +7,8 @@ export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
 export interface Config {
   port: number;
   host: string;
+  /** The origin members reach this server at; null: http://HOST:PORT, set once the port is known. */
+  origin: string | null;
   /** Data folder; null keeps everything in memory (tests). */
   dataDir: string | null;
   /** Folder of the built browser app served at "/". */
@@ -16,6 +18,8 @@ export interface Config {
   tokenTtl: number;
   jwtSecret: string | null;
   demoPassword: string;
+  /** Failed logins per minute: for one address from one client, for one address, from one client. */
+  loginLimitEmailIp: number;
   loginLimitEmail: number;
   loginLimitIp: number;
   loginWindowMs: number;
@@ -44,6 +48,7 @@ export interface Config {
 export const defaults: Config = {
   port: 8080,
   host: '127.0.0.1',
+  origin: null,
   dataDir: path.join(SERVER_ROOT, 'data'),
   appDir: path.join(REPO_ROOT, 'dist', 'app', 'browser'),
   members: 300,
@@ -51,7 +56,9 @@ export const defaults: Config = {
   tokenTtl: 3600,
   jwtSecret: null,
   demoPassword: 'sovalen-demo',
-  loginLimitEmail: 10,
+  loginLimitEmailIp: 10,
+  // well above what one client may try, so that a stranger alone cannot lock an owner out
+  loginLimitEmail: 100,
   loginLimitIp: 30,
   loginWindowMs: 60_000,
   loginLimitClient: 60,
@@ -72,6 +79,7 @@ export const defaults: Config = {
 const flags: Record<string, { env: string; key: keyof Config; kind: 'int' | 'str' | 'bool' }> = {
   port: { env: 'PORT', key: 'port', kind: 'int' },
   host: { env: 'HOST', key: 'host', kind: 'str' },
+  origin: { env: 'ORIGIN', key: 'origin', kind: 'str' },
   data: { env: 'DATA_DIR', key: 'dataDir', kind: 'str' },
   app: { env: 'APP_DIR', key: 'appDir', kind: 'str' },
   members: { env: 'MEMBERS', key: 'members', kind: 'int' },
@@ -79,6 +87,7 @@ const flags: Record<string, { env: string; key: keyof Config; kind: 'int' | 'str
   'token-ttl': { env: 'TOKEN_TTL', key: 'tokenTtl', kind: 'int' },
   'jwt-secret': { env: 'JWT_SECRET', key: 'jwtSecret', kind: 'str' },
   'demo-password': { env: 'DEMO_PASSWORD', key: 'demoPassword', kind: 'str' },
+  'login-limit-email-ip': { env: 'LOGIN_LIMIT_EMAIL_IP', key: 'loginLimitEmailIp', kind: 'int' },
   'login-limit-email': { env: 'LOGIN_LIMIT_EMAIL', key: 'loginLimitEmail', kind: 'int' },
   'login-limit-ip': { env: 'LOGIN_LIMIT_IP', key: 'loginLimitIp', kind: 'int' },
   'login-limit-client': { env: 'LOGIN_LIMIT_CLIENT', key: 'loginLimitClient', kind: 'int' },
@@ -146,10 +155,30 @@ export function loadConfig(
   }
   if (config.dataDir !== null) config.dataDir = path.resolve(config.dataDir);
   config.appDir = path.resolve(config.appDir);
+  if (config.origin !== null) config.origin = parseOrigin(config.origin);
   if (config.port > 65535) throw new Error('--port must be at most 65535');
   if (config.tokenTtl < 1) throw new Error('--token-ttl must be at least 1 second');
   if (config.requestTimeout < 1) throw new Error('--request-timeout must be at least 1 second');
   if (config.maxUploads < 1 || config.hashConcurrency < 1)
     throw new Error('--max-uploads and --hash-concurrency must be at least 1');
   return { config, rest };
+}
+
+function parseOrigin(raw: string): string {
+  let u: URL | null = null;
+  try {
+    u = new URL(raw);
+  } catch {
+    // refused below
+  }
+  if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:') || u.username || u.password)
+    throw new Error(`--origin needs an http or https address, got "${raw}"`);
+  return u.origin;
+}
+
+/** The origin of this server as its members reach it (never taken from a request's Host header). */
+export function ownOrigin(config: Config): string {
+  if (config.origin !== null) return config.origin;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  return `http://${host}:${config.port}`;
 }

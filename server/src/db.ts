@@ -153,8 +153,12 @@ CREATE INDEX password_resets_email ON password_resets (email, created_at);
 export function openDatabase(dataDir: string | null): DB {
   let file = ':memory:';
   if (dataDir !== null) {
-    fs.mkdirSync(dataDir, { recursive: true });
+    // owner-only, like the key file: the database holds addresses, password hashes and messages
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     file = path.join(dataDir, 'sovalen.sqlite');
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    // SQLite gives its journal files the database file's mode; older files are tightened too
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');

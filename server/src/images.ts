@@ -1,4 +1,5 @@
 import zlib from 'node:zlib';
+import { AppSegments } from './jpeg-app.ts';
 
 // ---------- PNG writing ----------
 
@@ -238,15 +239,15 @@ export function sanitizeImage(buf: Buffer): { kind: ImageKind; data: Buffer } {
   throw new ImageError('not a JPEG or PNG picture');
 }
 
-// segments a decoder needs; APP0 (JFIF) and APP14 (Adobe colour transform) carry no personal data
+// segments a decoder needs; APP0, APP2 and APP14 stay only in their standard forms (AppSegments)
 const JPEG_KEEP = new Set([
-  0xdb, 0xc4, 0xdd, 0xcc, 0xe0, 0xee, 0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce,
-  0xcf,
+  0xdb, 0xc4, 0xdd, 0xcc, 0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf,
 ]);
 const JPEG_SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
 
 function stripJpeg(buf: Buffer): Buffer {
   const parts: Buffer[] = [buf.subarray(0, 2)];
+  const app = new AppSegments();
   let i = 2;
   let sawFrame = false;
   for (;;) {
@@ -275,6 +276,7 @@ function stripJpeg(buf: Buffer): Buffer {
         const m = buf[j + 1];
         if (m === 0xd9) {
           parts.push(buf.subarray(i, j + 2));
+          app.finish(parts);
           return Buffer.concat(parts); // anything after the end marker is dropped
         }
         if (m === 0xff) {
@@ -301,10 +303,9 @@ function stripJpeg(buf: Buffer): Buffer {
       checkSize(seg.readUInt16BE(7), seg.readUInt16BE(5));
       sawFrame = true;
     }
-    // APP2 stays only as a colour profile (it may also carry extra pictures)
-    const icc = marker === 0xe2 && seg.subarray(4, 16).toString('latin1') === 'ICC_PROFILE\0';
-    if (JPEG_KEEP.has(marker) || icc) parts.push(seg);
-    else if (!((marker >= 0xe1 && marker <= 0xef) || marker === 0xfe))
+    if (JPEG_KEEP.has(marker)) parts.push(seg);
+    // other APPn segments and comments go
+    else if (!app.take(marker, seg, parts) && !((marker >= 0xe1 && marker <= 0xef) || marker === 0xfe))
       throw new ImageError('unexpected JPEG segment');
     i += 2 + len;
   }

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { createServer } from './app.ts';
-import { loadConfig } from './config.ts';
+import { loadConfig, ownOrigin } from './config.ts';
 import { DEMO } from './store/seed.ts';
 
 async function main(): Promise<void> {
@@ -9,6 +9,7 @@ async function main(): Promise<void> {
   await server.app.listen({ port: config.port, host: config.host });
   const { port } = server.app.server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  config.origin ??= ownOrigin({ ...config, port });
   // the test harness reads this line for the address
   process.stdout.write(`listening on http://${host}:${port}\n`);
   process.stdout.write(

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sanitizeImage } from './images.ts';
+import { type ImageKind, sanitizeImage } from './images.ts';
 
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 
@@ -56,7 +56,11 @@ export class Media {
 
   /** Checks, strips and stores an uploaded picture; answers its path under "profil/". */
   saveUpload(bytes: Buffer): string {
-    const { kind, data } = sanitizeImage(bytes);
+    return this.savePicture(sanitizeImage(bytes));
+  }
+
+  /** Stores a picture that the upload cleaner has already made; answers its path under "profil/". */
+  savePicture({ kind, data }: { kind: ImageKind; data: Buffer }): string {
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind === 'jpeg' ? 'jpg' : 'png'}`;
     fs.writeFileSync(path.join(this.root, 'profil', name), data, { mode: 0o644 });
     return name;

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { checkNickname } from '../checks.ts';
 import { type Deps, jsonBody, readPosition } from '../http.ts';
-import { makeAvatar } from '../images.ts';
+import { makeAvatar, sanitizeImage } from '../images.ts';
 import type { MemberRow, Position } from '../store.ts';
 import { type Fields, readFields } from '../uploads.ts';
 import { HttpError, badRequest, isEmail, parseDay, yearsBack } from '../util.ts';
@@ -44,6 +45,7 @@ function signupForm(fields: Fields): SignupForm {
   if (typeof password !== 'string' || password.length < 8 || password.length > 1024)
     throw badRequest('password must have at least 8 characters');
   if (pseudo.length < 3 || pseudo.length > 40) throw badRequest('nickname must have 3 to 40 characters');
+  checkNickname(pseudo);
   if (!birth || birth > yearsBack(18) || birth < '1900-01-01')
     throw badRequest('birth date must be at least 18 years back');
   const pos = readPosition(fields[F('lat')], fields[F('lng')]);
@@ -90,9 +92,13 @@ export function accountRoutes({
       ) {
         throw badRequest('_username and _password must be texts');
       }
-      const emailKey = 'e:' + email.toLowerCase();
-      const ipKey = 'i:' + req.ip;
-      if (limiter.blocked(emailKey, config.loginLimitEmail) || limiter.blocked(ipKey, config.loginLimitIp)) {
+      const address = email.toLowerCase();
+      const counted: [string, number][] = [
+        [`p:${req.ip}\n${address}`, config.loginLimitEmailIp],
+        ['e:' + address, config.loginLimitEmail],
+        ['i:' + req.ip, config.loginLimitIp],
+      ];
+      if (counted.some(([key, limit]) => limiter.blocked(key, limit))) {
         return reply.code(429).send({ code: 429, message: 'too many login attempts, try again in a minute' });
       }
       // every login costs a password hash, a right one too
@@ -100,8 +106,7 @@ export function accountRoutes({
         return reply.code(429).send(tooMany('logins'));
       const m = members.byEmail(email);
       if (!(await hashing.verify(password, m?.password_hash))) {
-        limiter.fail(emailKey);
-        limiter.fail(ipKey);
+        for (const [key] of counted) limiter.fail(key);
         return reply.code(401).send({ code: 401, message: 'Bad credentials.' });
       }
       return { token: await login(m!) };
@@ -136,8 +141,10 @@ export function accountRoutes({
         },
         (_fields, bytes) => {
           if (!bytes) throw badRequest('photo missing');
+          // the photo too, so that only a complete, valid form learns whether the address is taken
+          const picture = sanitizeImage(bytes);
           if (members.byEmail(form.email)) throw new HttpError(404, 'email deja pris');
-          return media.saveUpload(bytes);
+          return media.savePicture(picture);
         },
       );
       let id: number;

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { checkText } from '../checks.ts';
 import { type Deps, jsonBody } from '../http.ts';
 import { badRequest, parseId } from '../util.ts';
 import { idParam, me } from './members.ts';
@@ -42,6 +43,7 @@ export function activityRoutes({ store }: Deps): FastifyPluginAsync {
       if (typeof text !== 'string' || text.trim() === '')
         throw badRequest('message must be a non-empty text');
       if (text.length > 5000) throw badRequest('message too long');
+      checkText('message', text);
       const to = typeof b.destinataire_id === 'number' ? String(b.destinataire_id) : b.destinataire_id;
       return activity.sendMessage(me(req), parseId(to), text);
     });

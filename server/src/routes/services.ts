@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { ownOrigin } from '../config.ts';
 import { FB_IDENTITIES, allowedRedirect, dialogPage, fragmentRedirect } from '../facebook.ts';
 import { type Deps, jsonBody } from '../http.ts';
 import { makeTile } from '../images.ts';
@@ -9,7 +10,6 @@ const TILE_CACHE = 512;
 
 /** Local stand-ins of the outside services the app calls: IP lookup, map tiles, places, the Facebook dialog. */
 export function serviceRoutes({ config, store, fb, accountLimiter }: Deps): FastifyPluginAsync {
-  const ownOrigin = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
   const badRedirect = { code: 400, message: 'redirect_uri must be on this server or a loopback address' };
 
   return async (app) => {
@@ -55,7 +55,7 @@ export function serviceRoutes({ config, store, fb, accountLimiter }: Deps): Fast
 
     app.get('/dialog/oauth', async (req, reply) => {
       const q = req.query as Record<string, unknown>;
-      const target = allowedRedirect(q.redirect_uri, ownOrigin(req));
+      const target = allowedRedirect(q.redirect_uri, ownOrigin(config));
       if (!target) return reply.code(400).send(badRedirect);
       const str = (v: unknown) => (typeof v === 'string' ? v.slice(0, 2000) : '');
       reply
@@ -77,7 +77,7 @@ export function serviceRoutes({ config, store, fb, accountLimiter }: Deps): Fast
 
     app.post('/dialog/oauth', async (req, reply) => {
       const b = jsonBody(req);
-      const target = allowedRedirect(b.redirect_uri, ownOrigin(req));
+      const target = allowedRedirect(b.redirect_uri, ownOrigin(config));
       if (!target) return reply.code(400).send(badRedirect);
       const state = typeof b.state === 'string' ? b.state.slice(0, 2000) : '';
       reply.header('cache-control', 'no-store');

@@ -129,9 +129,16 @@ export class MemberStore {
     this.sql.q('UPDATE members SET valider = ? WHERE id = ?').run(code, id);
   }
 
+  /** Another member's record; while either blocks the other, or once the account is gone, as unknown. */
   detail(me: MemberRow, id: number): Record_ {
     if (id === me.id) return this.records.own(me);
     const m = this.other(id);
+    const blocked = this.sql
+      .q(
+        'SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)',
+      )
+      .get(me.id, m.id, m.id, me.id);
+    if (blocked || m.valider === '4' || m.valider === '5') throw notFound('member not found');
     return this.records.others([m], positionOf(me))[0];
   }
 
