@@ -1,18 +1,28 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import type { ToastOptions } from '@ionic/angular';
 
 /**
- * Toasts of the shell and the services. The toast element's code loads with the first toast, so
- * that it stays out of the start-up bundle; pages keep using the framework's controller directly.
+ * The toasts of the whole app: a text at the bottom of the screen for a fixed time. The toast
+ * element's code loads with the first toast, so that it stays out of the start-up bundle.
  */
 @Injectable({ providedIn: 'root' })
 export class Toasts {
   private readonly injector = inject(Injector);
 
-  async show(options: ToastOptions): Promise<HTMLIonToastElement> {
+  /** Shows the text; resolves once it is shown, with the toast, or with nothing when it could not show. */
+  async show(message: string, duration: number): Promise<HTMLIonToastElement | undefined> {
+    try {
+      const toast = await this.create(message, duration);
+      await toast.present();
+      return toast;
+    } catch {
+      // nothing else to show it with
+      return undefined;
+    }
+  }
+
+  /** The toast, not shown yet: for a caller that must be able to take it away before it shows. */
+  async create(message: string, duration: number): Promise<HTMLIonToastElement> {
     const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector.get(ToastController).create(options);
-    await toast.present();
-    return toast;
+    return this.injector.get(ToastController).create({ message, duration, position: 'bottom' });
   }
 }
