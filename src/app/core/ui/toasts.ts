@@ -1,5 +1,15 @@
 import { inject, Injectable, Injector } from '@angular/core';
 
+type ToastModule = typeof import('@ionic/angular/toast-controller');
+let toastModule: Promise<ToastModule> | undefined;
+
+/** Fetched with the first toast; kept, so that later toasts do not wait for the module again. */
+function loadToastModule(): Promise<ToastModule> {
+  toastModule ??= import('@ionic/angular/toast-controller');
+  toastModule.catch(() => (toastModule = undefined));
+  return toastModule;
+}
+
 /**
  * The toasts of the whole app: a text at the bottom of the screen for a fixed time. The toast
  * element's code loads with the first toast, so that it stays out of the start-up bundle.
@@ -22,7 +32,7 @@ export class Toasts {
 
   /** The toast, not shown yet: for a caller that must be able to take it away before it shows. */
   async create(message: string, duration: number): Promise<HTMLIonToastElement> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const { ToastController } = await loadToastModule();
     return this.injector.get(ToastController).create({ message, duration, position: 'bottom' });
   }
 }
