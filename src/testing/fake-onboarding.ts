@@ -62,8 +62,13 @@ export function fakeFacebookLogins() {
     authResponse: { accessToken: 'EAAB-test-token' },
   };
   return {
-    native: { login: vi.fn(async (_permissions: readonly string[]) => connected) },
-    web: { init: vi.fn(), login: vi.fn(async (_scope: string): Promise<FacebookLoginAnswer> => connected) },
+    native: {
+      login: vi.fn(async (_permissions: readonly string[]) => connected),
+    } satisfies FakeOf<FacebookNativeLogin>,
+    web: {
+      init: vi.fn((_appId: string, _redirectUrl: string) => undefined),
+      login: vi.fn(async (_scope: string): Promise<FacebookLoginAnswer> => connected),
+    } satisfies FakeOf<FacebookWebLogin>,
   };
 }
 

@@ -45,38 +45,35 @@ export class ActivityLists {
   }
 
   getContacts(): Promise<ProfileRecord[]> {
-    return track(
-      'getContacts',
-      this.list('contact').then((items) => items.map((item) => this.members.cleaned(item))),
-    );
+    return track('getContacts', this.cleanedList('contact'));
   }
 
   getBlacklist(): Promise<ProfileRecord[]> {
-    const work = this.list('block').then((entries) =>
-      entries.map((entry) =>
-        this.members.cleaned(isPlainObject(entry) ? (entry as Partial<BlockEntry>).bloqued : undefined),
-      ),
+    return track(
+      'getBlacklist',
+      this.cleanedList('block', (entry) => (entry as Partial<BlockEntry>).bloqued),
     );
-    return track('getBlacklist', work);
   }
 
   getFlashs(): Promise<ProfileRecord[]> {
-    return track(
-      'getFlashs',
-      this.list('flash').then((items) => items.map((item) => this.members.cleaned(item))),
-    );
+    return track('getFlashs', this.cleanedList('flash'));
   }
 
   /** Conversation partners. */
   getMessages(): Promise<ProfileRecord[]> {
-    const work = this.list('discussion').then((entries) =>
-      entries.map((entry) =>
-        this.members.cleaned(
-          isPlainObject(entry) ? (entry as Partial<DiscussionEntry>).participant : undefined,
-        ),
-      ),
+    return track(
+      'getMessages',
+      this.cleanedList('discussion', (entry) => (entry as Partial<DiscussionEntry>).participant),
     );
-    return track('getMessages', work);
+  }
+
+  /** A list answer turned around, with the member of each entry (by default the entry itself) cleaned. */
+  private async cleanedList(
+    name: string,
+    memberOf: (entry: Record<string, unknown>) => unknown = (entry) => entry,
+  ): Promise<ProfileRecord[]> {
+    const entries = await this.list(name);
+    return entries.map((entry) => this.members.cleaned(isPlainObject(entry) ? memberOf(entry) : undefined));
   }
 
   /** A list answer, turned around. */
