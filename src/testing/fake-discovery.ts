@@ -1,27 +1,13 @@
 import { Provider } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { ActionAnswer, ProfileRecord, SearchAnswer, SearchType } from '../app/core/models/records';
 import { CounterName, defaultCriteria, SearchCriteria, UsageCounters } from '../app/core/models/shared-state';
 import { JsonService } from '../app/core/services/json.service';
+import { MemberRef } from '../app/core/services/json/member-data';
 import { SharedDataService } from '../app/core/services/shared-data.service';
-
-/** A promise that settles when the test says so. */
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (r: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  // a failure queued before its request is made is not an unhandled one
-  promise.catch(() => undefined);
-  return { promise, resolve, reject };
-}
+import { Deferred, deferred } from './deferred';
+import { FakeOf } from './fake-of';
+import { FakeOverlays } from './fake-overlays';
 
 /** A search result as the server client hands it over, cleaned. */
 export function member(id: number | string, fields: Partial<ProfileRecord> = {}): ProfileRecord {
@@ -61,7 +47,7 @@ export const DISCOVERY_TEXTS: Record<string, string> = {
 };
 
 /** Spies for the members of `JsonService` that the discovery screens call; answers are queued per call. */
-export class FakeDiscoveryJson {
+export class FakeDiscoveryJson implements FakeOf<JsonService> {
   /** One answer per call, in order; a call beyond the queue stays pending. */
   readonly searchAnswers: Deferred<SearchAnswer>[] = [];
   readonly typeAnswers: Deferred<ProfileRecord[]>[] = [];
@@ -71,7 +57,7 @@ export class FakeDiscoveryJson {
     this.next(this.searchAnswers),
   );
   readonly postSearchProfilesType = vi.fn((_type: SearchType) => this.next(this.typeAnswers));
-  readonly postFlash = vi.fn((_member: ProfileRecord) => this.next(this.flashAnswers));
+  readonly postFlash = vi.fn((_member: MemberRef) => this.next(this.flashAnswers));
   readonly getProfile = vi.fn(() => Promise.reject<ProfileRecord>({ code: 500 }));
   readonly updateBadges = vi.fn((_payload?: unknown) => undefined);
   readonly displayCommentModal = vi.fn(() => this.log.push('user:commentrequest'));
@@ -110,7 +96,7 @@ export class FakeDiscoveryJson {
 }
 
 /** The members of `SharedDataService` that the discovery screens read, over in-memory state. */
-export class FakeDiscoveryShared {
+export class FakeDiscoveryShared implements FakeOf<SharedDataService> {
   counters: UsageCounters = { comment: 0, fake: 0 };
   /** Every counter write, in order. */
   readonly counterWrites: [CounterName, number][] = [];
@@ -131,80 +117,11 @@ export class FakeDiscoveryShared {
   readonly getTimeOut = vi.fn(() => 30000);
 }
 
-/** One overlay a screen made, with what happened to it. */
-export interface FakeOverlayRecord {
-  kind: 'toast' | 'loading';
-  options: Record<string, unknown>;
-  presented: boolean;
-  dismissed: boolean;
-}
-
-/**
- * Toast and spinner controllers that record instead of drawing. `events` keeps the order of
- * "loading:present", "loading:dismiss", "toast:<message>" and "toast-dismiss:<message>".
- */
-export class FakeDiscoveryOverlays {
-  readonly all: FakeOverlayRecord[] = [];
-  readonly events: string[] = [];
-  readonly menu = { enable: vi.fn(async (_on: boolean, _id?: string) => undefined) };
-
-  get toasts(): FakeOverlayRecord[] {
-    return this.all.filter((o) => o.kind === 'toast' && o.presented);
-  }
-
-  get loadings(): FakeOverlayRecord[] {
-    return this.all.filter((o) => o.kind === 'loading');
-  }
-
-  openSpinners(): FakeOverlayRecord[] {
-    return this.loadings.filter((l) => l.presented && !l.dismissed);
-  }
-
-  toastMessages(): unknown[] {
-    return this.toasts.map((t) => t.options['message']);
-  }
-
-  private make(kind: FakeOverlayRecord['kind'], options: Record<string, unknown>) {
-    const entry: FakeOverlayRecord = { kind, options, presented: false, dismissed: false };
-    this.all.push(entry);
-    const closed = deferred<{ role?: string }>();
-    return {
-      present: async () => {
-        entry.presented = true;
-        this.events.push(kind === 'toast' ? `toast:${String(options['message'])}` : 'loading:present');
-      },
-      dismiss: async () => {
-        if (entry.dismissed) return false;
-        entry.dismissed = true;
-        this.events.push(
-          kind === 'toast' ? `toast-dismiss:${String(options['message'])}` : 'loading:dismiss',
-        );
-        closed.resolve({});
-        return true;
-      },
-      onDidDismiss: () => closed.promise,
-    };
-  }
-
-  providers(): Provider[] {
-    return [
-      {
-        provide: ToastController,
-        useValue: { create: async (o: Record<string, unknown>) => this.make('toast', o) },
-      },
-      {
-        provide: LoadingController,
-        useValue: { create: async (o: Record<string, unknown>) => this.make('loading', o) },
-      },
-      { provide: MenuController, useValue: this.menu },
-    ];
-  }
-}
-
 export interface FakeDiscovery {
   json: FakeDiscoveryJson;
   shared: FakeDiscoveryShared;
-  overlays: FakeDiscoveryOverlays;
+  overlays: FakeOverlays;
+  menu: { enable: ReturnType<typeof vi.fn> };
   providers: Provider[];
 }
 
@@ -212,14 +129,17 @@ export interface FakeDiscovery {
 export function provideFakeDiscovery(connected?: ProfileRecord): FakeDiscovery {
   const json = new FakeDiscoveryJson();
   const shared = new FakeDiscoveryShared(connected);
-  const overlays = new FakeDiscoveryOverlays();
+  const overlays = new FakeOverlays();
+  const menu = { enable: vi.fn(async (_on: boolean, _id?: string) => undefined) };
   return {
     json,
     shared,
     overlays,
+    menu,
     providers: [
       { provide: JsonService, useValue: json },
       { provide: SharedDataService, useValue: shared },
+      { provide: MenuController, useValue: menu },
       ...overlays.providers(),
     ],
   };

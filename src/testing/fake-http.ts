@@ -47,12 +47,9 @@ interface Route {
   responder: Responder;
   /** Answers this many times, then steps aside for the next matching route; Infinity by default. */
   times: number;
-}
-
-/** A deferred answer that the test releases by hand. */
-export interface Deferred {
-  responder: Responder;
-  reply(answer: FakeReply): void;
+  /** A route of a set-up that a test may leave unused. */
+  optional: boolean;
+  used: number;
 }
 
 /** A shared order of events across fakes: requests and platform calls push labels here. */
@@ -66,10 +63,13 @@ export class Timeline {
 
 /**
  * A fake server behind Angular's HttpClient: routes by verb and path, records every request, and
- * answers asynchronously (like the network). Unrouted requests get 404 with a JSON body.
+ * answers asynchronously (like the network). A request that no route expects gets 404 with a JSON
+ * body, so that the code under test settles, and is kept for `verify()`, which fails the test.
  */
 export class FakeHttpBackend extends HttpBackend {
   readonly requests: SeenRequest[] = [];
+  /** Requests that no route expected. */
+  readonly unexpected: SeenRequest[] = [];
   private readonly routes: Route[] = [];
 
   constructor(private readonly timeline?: Timeline) {
@@ -81,7 +81,7 @@ export class FakeHttpBackend extends HttpBackend {
    * unlimited ones the latest added wins, so a test can override the defaults of its set-up.
    */
   on(method: string, path: string | RegExp, responder: Responder, times = Infinity): this {
-    this.routes.push({ method: method.toUpperCase(), path, responder, times });
+    this.routes.push({ method: method.toUpperCase(), path, responder, times, optional: false, used: 0 });
     return this;
   }
 
@@ -90,11 +90,26 @@ export class FakeHttpBackend extends HttpBackend {
     return this.on(method, path, responder, 1);
   }
 
-  /** A responder that waits until the test calls `reply`. */
-  static deferred(): Deferred {
-    let release: (answer: FakeReply) => void = () => undefined;
-    const answered = new Promise<FakeReply>((resolve) => (release = resolve));
-    return { responder: () => answered, reply: (answer) => release(answer) };
+  /** Like `on`, for the routes of a shared set-up: `verify()` does not ask that they were used. */
+  allow(method: string, path: string | RegExp, responder: Responder): this {
+    this.on(method, path, responder);
+    this.routes[this.routes.length - 1].optional = true;
+    return this;
+  }
+
+  /**
+   * Throws when a request came that no route expected, or when a route was never used (a counted
+   * route: not used as often as it was set up for). Call it after each test.
+   */
+  verify(): void {
+    const problems = this.unexpected.map((r) => `unexpected request ${r.method} ${r.path}`);
+    for (const r of this.routes) {
+      if (r.optional) continue;
+      if (r.used === 0 || (r.times !== Infinity && r.times > 0)) {
+        problems.push(`route ${r.method} ${String(r.path)} left unused`);
+      }
+    }
+    if (problems.length > 0) throw new Error(`fake server: ${problems.join('; ')}`);
   }
 
   /** The requests to a path (and verb), in order. */
@@ -127,7 +142,12 @@ export class FakeHttpBackend extends HttpBackend {
       };
       this.requests.push(seen);
       const route = this.pick(req.method, path);
-      if (route) route.times--;
+      if (route) {
+        route.times--;
+        route.used++;
+      } else {
+        this.unexpected.push(seen);
+      }
       const responder: Responder = route?.responder ?? fail(404, { code: 404, message: `no route ${path}` });
       let live = true;
       let answered = false;

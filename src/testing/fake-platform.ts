@@ -1,5 +1,4 @@
 import { Provider } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { PhotoPicker, PickedPhoto } from '../app/core/platform/camera';
 import { DeviceFacts, DevicePlatform } from '../app/core/platform/device';
 import { FileUploader, UploadAnswer, UploadRequest } from '../app/core/platform/file-uploader';
@@ -7,6 +6,7 @@ import { IpLookup } from '../app/core/platform/ip-lookup';
 import { DevicePositionSource, PositionFix, PositionRequest } from '../app/core/platform/position';
 import { PushFacility, PushHandlers, PushMessage } from '../app/core/platform/push';
 import { Timeline } from './fake-http';
+import { FakeOverlays } from './fake-overlays';
 
 /** Settable platform facts; "web" (the browser build) by default. */
 export class FakeDeviceFacts extends DeviceFacts {
@@ -137,25 +137,6 @@ export class FakeIpLookup extends IpLookup {
   }
 }
 
-export interface ShownToast {
-  message?: string;
-  duration?: number;
-  position?: string;
-}
-
-/** Records the toasts the code creates and presents. */
-export class FakeToastController {
-  readonly shown: ShownToast[] = [];
-  async create(options: ShownToast): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean> }> {
-    return {
-      present: async () => {
-        this.shown.push({ message: options.message, duration: options.duration, position: options.position });
-      },
-      dismiss: async () => true,
-    };
-  }
-}
-
 export interface FakePlatform {
   device: FakeDeviceFacts;
   position: FakePositionSource;
@@ -163,7 +144,8 @@ export interface FakePlatform {
   photos: FakePhotoPicker;
   uploader: FakeFileUploader;
   ip: FakeIpLookup;
-  toasts: FakeToastController;
+  /** The toasts, spinners and alerts the code showed. */
+  overlays: FakeOverlays;
   timeline: Timeline;
   /** Providers of all the fakes; leave out `FileUploader` by passing `realUploader` to use another one. */
   providers: Provider[];
@@ -181,7 +163,7 @@ export function provideFakePlatform(
     photos: new FakePhotoPicker(),
     uploader: new FakeFileUploader(),
     ip: new FakeIpLookup(),
-    toasts: new FakeToastController(),
+    overlays: new FakeOverlays(),
     timeline,
   };
   const providers: Provider[] = [
@@ -190,7 +172,7 @@ export function provideFakePlatform(
     { provide: PushFacility, useValue: fakes.push },
     { provide: PhotoPicker, useValue: fakes.photos },
     { provide: IpLookup, useValue: fakes.ip },
-    { provide: ToastController, useValue: fakes.toasts },
+    ...fakes.overlays.providers(),
   ];
   if (!options.realUploader) providers.push({ provide: FileUploader, useValue: fakes.uploader });
   return { ...fakes, providers };

@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { KeyValueStore } from '../app/core/platform/key-value-store';
 import { ProtectedStore } from '../app/core/platform/protected-store';
+import { Deferred, deferred } from './deferred';
 
 /** One call that changed a fake store, in call order. */
 export interface StoreWrite {
@@ -11,20 +12,19 @@ export interface StoreWrite {
 
 /** Holds reads back until released, to play a slow device store. */
 class ReadGate {
-  private waiting: Promise<void> | null = null;
-  private open: (() => void) | null = null;
+  private held: Deferred<void> | null = null;
 
   hold(): () => void {
-    this.waiting = new Promise((resolve) => (this.open = resolve));
+    const held = deferred<void>();
+    this.held = held;
     return () => {
-      this.open?.();
-      this.waiting = null;
-      this.open = null;
+      held.resolve();
+      if (this.held === held) this.held = null;
     };
   }
 
   async pass(): Promise<void> {
-    if (this.waiting) await this.waiting;
+    if (this.held) await this.held.promise;
   }
 }
 

@@ -2,57 +2,15 @@ import { inject, Injectable } from '@angular/core';
 import type { Map as LeafletMap } from 'leaflet';
 import { resolveOrigin } from '../../../environments/settings.model';
 import { settings } from '../../../environments/settings';
-import {
-  CalendarFormats,
-  calendarKeys,
-  calendarText,
-  formatDate,
-  fromNow,
-  isStrictlyBetween,
-  majorDate,
-  todayDate,
-  useDateLocale,
-} from '../dates/dates';
+import { isStrictlyBetween } from '../dates/dates';
 import { EventBus } from '../events/event-bus.service';
-import { Translation } from '../i18n/translation.service';
 import { DevicePosition, ProfileRecord, PromotedEvent, SocialLoginParams } from '../models/records';
-import {
-  AppLanguage,
-  CounterName,
-  defaultCounters,
-  defaultCriteria,
-  NotificationToggles,
-  PROTECTED_KEYS,
-  SearchCriteria,
-  STORED_KEYS,
-  UsageCounters,
-} from '../models/shared-state';
-import { KeyValueStore } from '../platform/key-value-store';
-import { ProtectedStore } from '../platform/protected-store';
-
-/** Tile path of the map tile service; the style id fills {id}, the public access token follows. */
-export const TILE_PATH = '/styles/v1/{id}/tiles/{z}/{x}/{y}?access_token=';
-
-type Leaflet = typeof import('leaflet');
-let leaflet: Promise<Leaflet> | undefined;
-
-/** The map library is fetched on the first map only, to keep it out of the start-up bundle. */
-function loadLeaflet(): Promise<Leaflet> {
-  leaflet ??= import('leaflet').then((mod) => {
-    const L = ((mod as { default?: Leaflet }).default ?? mod) as Leaflet;
-    // marker images are delivered with the app, not where the stylesheet would point
-    L.Icon.Default.imagePath = 'assets/leaflet/';
-    return L;
-  });
-  leaflet.catch(() => (leaflet = undefined));
-  return leaflet;
-}
-
-type StoredRecord = 'criteria' | 'counter' | 'sovalenEvents';
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { AppLanguage, CounterName, NotificationToggles, SearchCriteria } from '../models/shared-state';
+import { Credentials } from './shared/credentials';
+import { mailLink, storeLink } from './shared/links';
+import { isPlainRecord, StoredRecords } from './shared/stored-records';
+import { StreetMap } from './shared/street-map';
+import { TextsAndDates } from './shared/texts-dates';
 
 /** Ids from different sources compare by value: a number equals its decimal text. */
 export function sameId(a: unknown, b: unknown): boolean {
@@ -61,61 +19,30 @@ export function sameId(a: unknown, b: unknown): boolean {
   return comparable(a) && comparable(b) && String(a) === String(b);
 }
 
-/** Reads the stored Facebook login parameters back from their protected-store text. */
-export function decodeFbParams(text: string | null): SocialLoginParams | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isPlainRecord(value) ? (value as unknown as SocialLoginParams) : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * App-wide login state and shared state, its persistence, and the shared presentation helpers
- * (texts, dates, links, the one street map).
+ * (texts, dates, links, the one street map). The parts live in `shared/`, one file each; this class
+ * holds the in-memory state and is what the pages see.
  */
 @Injectable({ providedIn: 'root' })
 export class SharedDataService {
-  private readonly store = inject(KeyValueStore);
-  private readonly protectedStore = inject(ProtectedStore);
   private readonly events = inject(EventBus);
-  private readonly translation = inject(Translation);
+  private readonly credentials = inject(Credentials);
+  private readonly records = inject(StoredRecords);
+  private readonly texts = inject(TextsAndDates);
+  private readonly map = inject(StreetMap);
 
   private jwtToken: string | undefined;
-  private email: string | undefined;
-  private password: string | undefined;
-  private fbParams: SocialLoginParams | undefined;
   private connectedProfile: ProfileRecord | undefined;
-  private criteria: SearchCriteria = defaultCriteria();
-  private counter: UsageCounters = defaultCounters();
-  private sovalenEvents: PromotedEvent[] = [];
   private sovalenEvent: PromotedEvent | undefined;
   private notificationToggles: NotificationToggles = { visite: true, flash: true, message: true };
   private position: DevicePosition = { latitude: '0', longitude: '0' };
   private regid = '';
   private language: AppLanguage = 'en';
-  private locale = 'en';
   private isScreenChat = false;
-  private streetMap: LeafletMap | undefined;
-  private waitingMessage = '';
-
-  /** Records set in memory before their read-back completed: the newer value wins. */
-  private readonly writtenBeforeReadBack = new Set<StoredRecord>();
 
   /** Settles once the three stored records have been read back (whatever they held). */
-  readonly restored: Promise<void>;
-
-  constructor() {
-    this.restored = Promise.all([
-      this.readBack('criteria', STORED_KEYS.criteria, (stored) => this.acceptCriteria(stored)),
-      this.readBack('counter', STORED_KEYS.counter, (stored) => this.acceptCounter(stored)),
-      this.readBack('sovalenEvents', STORED_KEYS.sovalenEvents, (stored) =>
-        Array.isArray(stored) ? (stored as PromotedEvent[]) : undefined,
-      ),
-    ]).then(() => undefined);
-  }
+  readonly restored: Promise<void> = this.records.restored;
 
   // ---- settings
 
@@ -140,30 +67,27 @@ export class SharedDataService {
   }
 
   getEmail(): string | undefined {
-    return this.email;
+    return this.credentials.getEmail();
   }
 
   setEmail(email: string): void {
-    this.email = email;
-    this.protect(PROTECTED_KEYS.email, email);
+    this.credentials.setEmail(email);
   }
 
   getPassword(): string | undefined {
-    return this.password;
+    return this.credentials.getPassword();
   }
 
   setPassword(password: string): void {
-    this.password = password;
-    this.protect(PROTECTED_KEYS.password, password);
+    this.credentials.setPassword(password);
   }
 
   getFbParams(): SocialLoginParams | undefined {
-    return this.fbParams;
+    return this.credentials.getFbParams();
   }
 
   setFbParams(params: SocialLoginParams): void {
-    this.fbParams = params;
-    this.protect(PROTECTED_KEYS.fbParams, JSON.stringify(params));
+    this.credentials.setFbParams(params);
   }
 
   getConnectedProfile(): ProfileRecord | undefined {
@@ -179,22 +103,20 @@ export class SharedDataService {
   // ---- shared state
 
   getCriteria(): SearchCriteria {
-    return this.criteria;
+    return this.records.getCriteria();
   }
 
   setCriteria(criteria: SearchCriteria): void {
-    this.criteria = criteria;
-    this.persist('criteria', STORED_KEYS.criteria, criteria);
+    this.records.setCriteria(criteria);
   }
 
   getCounter(name: CounterName): number {
-    return this.counter[name];
+    return this.records.getCounter(name);
   }
 
   /** Sets one counter and stores both. */
   setCounter(name: CounterName, value: number): void {
-    this.counter = { ...this.counter, [name]: value };
-    this.persist('counter', STORED_KEYS.counter, this.counter);
+    this.records.setCounter(name, value);
   }
 
   getSovalenEvent(): PromotedEvent | undefined {
@@ -206,12 +128,11 @@ export class SharedDataService {
   }
 
   getSovalenEvents(): PromotedEvent[] {
-    return this.sovalenEvents;
+    return this.records.getSovalenEvents();
   }
 
   setSovalenEvents(events: PromotedEvent[]): void {
-    this.sovalenEvents = events;
-    this.persist('sovalenEvents', STORED_KEYS.sovalenEvents, events);
+    this.records.setSovalenEvents(events);
   }
 
   /**
@@ -221,8 +142,9 @@ export class SharedDataService {
   showEvent(): void {
     const event = this.sovalenEvent;
     if (!event) return;
-    if (this.sovalenEvents.some((seen) => sameId(seen?.id, event.id))) return;
-    this.setSovalenEvents([...this.sovalenEvents, event]);
+    const seenList = this.getSovalenEvents();
+    if (seenList.some((seen) => sameId(seen?.id, event.id))) return;
+    this.setSovalenEvents([...seenList, event]);
     if (isStrictlyBetween(event.dateDebut, event.dateFin)) this.events.publish('event:show');
   }
 
@@ -260,11 +182,11 @@ export class SharedDataService {
   }
 
   getLocale(): string {
-    return this.locale;
+    return this.texts.getLocale();
   }
 
   setLocale(locale: string): void {
-    this.locale = locale;
+    this.texts.setLocale(locale);
   }
 
   getScreenChat(): boolean {
@@ -286,29 +208,23 @@ export class SharedDataService {
 
   /** The key's text in the current language at once; "" while the language file is still loading. */
   getMessage(key: string): string {
-    return this.translation.instant(key);
+    return this.texts.getMessage(key);
   }
 
   /** The spinner text; the last text looked up is held while no language file is loaded. */
   getMessageWaiting(): string {
-    const text = this.translation.lookup('app.loader.waitingmessage');
-    if (text !== undefined) this.waitingMessage = text;
-    return this.waitingMessage;
+    return this.texts.getMessageWaiting();
   }
 
   // ---- dates, in the shared locale
 
   /** Calendar text of a date read by `format` (of now for ""), with the calendar texts of the language files. */
   getFormattedCalendar(date: string, format: string): string {
-    const keys = calendarKeys(format);
-    const formats = {} as CalendarFormats;
-    for (const name of Object.keys(keys) as (keyof CalendarFormats)[])
-      formats[name] = this.getMessage(keys[name]);
-    return calendarText(date, format, formats, useDateLocale(this.locale));
+    return this.texts.getFormattedCalendar(date, format);
   }
 
   getFromNow(date: string): string {
-    return fromNow(date, useDateLocale(this.locale));
+    return this.texts.getFromNow(date);
   }
 
   getFromNowVisits(date: string): string {
@@ -317,130 +233,39 @@ export class SharedDataService {
 
   /** A date (now for "") formatted with a pattern. */
   getFormattedDate(date: string, pattern: string): string {
-    return formatDate(date, pattern, useDateLocale(this.locale));
+    return this.texts.getFormattedDate(date, pattern);
   }
 
   /** Now, ISO 8601 to the second with the local offset. */
   getTodayDate(): string {
-    return todayDate();
+    return this.texts.getTodayDate();
   }
 
   /** Exactly 18 years before now, in the form of `getTodayDate`. */
   getMajorDate(): string {
-    return majorDate();
+    return this.texts.getMajorDate();
   }
 
   // ---- outside links
 
   /** Store review link of a platform word. */
   getUrlStore(platform: string): string {
-    const s = settings.stores;
-    if (platform === 'windows') return 'ms-windows-store://pdp/?productid=' + s.windowsProductId;
-    if (platform === 'iphone')
-      return 'itms-apps://' + s.iosHost + '/app/id' + s.iosAppId + '?action=write-review';
-    return 'market://details?id=' + s.androidPackageId;
+    return storeLink(platform);
   }
 
   /** Mail link to the maker, with the member's nickname in the subject. */
   getUrlMail(): string {
-    const subject = this.getMessage('options.comment.label.from') + (this.connectedProfile?.pseudo ?? '');
-    // encoded, so that a nickname holding "&", "#" or "?" cannot cut or change the link
-    return 'mailto:' + settings.contactMail + '?subject=' + encodeURIComponent(subject);
+    return mailLink(this.getMessage('options.comment.label.from'), this.connectedProfile?.pseudo);
   }
 
   // ---- street map
 
-  /**
-   * Draws the app's one street map in the element with that id, around the position, and gives it
-   * back; the map drawn before, on whatever page, is removed. The map library is loaded on first use.
-   */
-  async getStreetMap(
+  /** Draws the app's one street map around the position; the map drawn before, on whatever page, is removed. */
+  getStreetMap(
     elementId: string,
     latitude: string | number,
     longitude: string | number,
   ): Promise<LeafletMap> {
-    // calls that wait for the library resume in call order, so the last caller's map is the one kept
-    const L = await loadLeaflet();
-    this.removeStreetMap();
-    const centre: [number, number] = [Number(latitude), Number(longitude)];
-    const map = L.map(elementId, { scrollWheelZoom: false, dragging: false, zoomControl: true });
-    try {
-      map.setView(centre, 11);
-      L.tileLayer(resolveOrigin(settings.maps.tileBaseUrl) + TILE_PATH + settings.maps.tileToken, {
-        id: settings.maps.styleId,
-        maxZoom: 13,
-        tileSize: 512,
-        zoomOffset: -1,
-      }).addTo(map);
-      L.circle(centre, { radius: 2000, color: 'red', fillColor: '#f03', fillOpacity: 0.3 }).addTo(map);
-    } catch (err) {
-      map.remove();
-      throw err;
-    }
-    this.streetMap = map;
-    return map;
-  }
-
-  private removeStreetMap(): void {
-    const old = this.streetMap;
-    this.streetMap = undefined;
-    if (!old) return;
-    old.off();
-    try {
-      old.remove();
-    } catch {
-      // its page element is already gone
-    }
-  }
-
-  // ---- persistence
-
-  private persist(record: StoredRecord, key: string, value: unknown): void {
-    this.writtenBeforeReadBack.add(record);
-    this.store.set(key, value).catch(() => console.warn(`could not store "${key}"`));
-  }
-
-  /** Credentials go to the protected store only, and never to the log. */
-  private protect(key: string, value: string): void {
-    this.protectedStore.set(key, value).catch(() => console.warn('could not store a credential'));
-  }
-
-  private async readBack(
-    record: StoredRecord,
-    key: string,
-    accept: (stored: unknown) => unknown | undefined,
-  ): Promise<void> {
-    let stored: unknown;
-    try {
-      stored = await this.store.get(key);
-    } catch {
-      return; // the defaults stand
-    }
-    if (this.writtenBeforeReadBack.has(record) || stored === null || stored === undefined) return;
-    const value = accept(stored);
-    if (value === undefined) return;
-    if (record === 'criteria') this.criteria = value as SearchCriteria;
-    else if (record === 'counter') this.counter = value as UsageCounters;
-    else this.sovalenEvents = value as PromotedEvent[];
-  }
-
-  /** Taken back only with exactly the default record's key names: other keys would give wrong searches. */
-  private acceptCriteria(stored: unknown): SearchCriteria | undefined {
-    if (!isPlainRecord(stored)) return undefined;
-    const names = Object.keys(defaultCriteria());
-    const keys = Object.keys(stored);
-    if (keys.length !== names.length || !names.every((n) => Object.hasOwn(stored, n))) return undefined;
-    return stored as unknown as SearchCriteria;
-  }
-
-  /** Merged over the defaults, so that no counter is left undefined. */
-  private acceptCounter(stored: unknown): UsageCounters | undefined {
-    if (!isPlainRecord(stored)) return undefined;
-    const merged = defaultCounters();
-    for (const name of Object.keys(merged) as CounterName[]) {
-      const v = stored[name];
-      if (typeof v === 'number' && Number.isFinite(v)) merged[name] = v;
-    }
-    return merged;
+    return this.map.draw(elementId, latitude, longitude);
   }
 }

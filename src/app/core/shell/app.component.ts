@@ -401,6 +401,6 @@ export class AppComponent implements AfterViewInit {
   private menuLoading = false;
 
   private async toast(message: string, duration: number): Promise<void> {
-    await this.toasts.show({ message, duration, position: 'bottom' }).catch(() => undefined);
+    await this.toasts.show(message, duration);
   }
 }

@@ -1,11 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import { presentSpinner } from '../../core/ui/spinner';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { ProfileRecord } from '../../core/models/records';
 import { StackNav } from '../../core/navigation/navigation.service';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
+import { Toasts } from '../../core/ui/toasts';
 import { FLASH_ERROR_KEY, FLASH_TOAST_MS, isBlockOutcome, outcomeOf, outcomeText } from './flash-outcome';
 
 /**
@@ -17,7 +17,7 @@ export class FlashActions {
   private readonly json = inject(JsonService);
   private readonly shared = inject(SharedDataService);
   private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
 
   /** Grid variant: a loading indicator covers the page until the answer, then the outcome toast. */
   async flashWithIndicator(member: ProfileRecord): Promise<void> {
@@ -30,7 +30,7 @@ export class FlashActions {
       text = this.shared.getMessage(FLASH_ERROR_KEY);
     }
     await closeLoader(loader);
-    await this.toast(text);
+    await this.toasts.show(text, FLASH_TOAST_MS);
   }
 
   /** Profile variant: no indicator (the page animates its button), then the outcome toast. */
@@ -42,7 +42,7 @@ export class FlashActions {
     } catch {
       text = this.shared.getMessage(FLASH_ERROR_KEY);
     }
-    await this.toast(text);
+    await this.toasts.show(text, FLASH_TOAST_MS);
   }
 
   /**
@@ -65,7 +65,10 @@ export class FlashActions {
     }
     await closeLoader(loader);
     if (isBlockOutcome(code)) {
-      await this.toast(outcomeText(code, profile.pseudo, (key) => this.shared.getMessage(key)));
+      await this.toasts.show(
+        outcomeText(code, profile.pseudo, (key) => this.shared.getMessage(key)),
+        FLASH_TOAST_MS,
+      );
       return false;
     }
     try {
@@ -78,15 +81,6 @@ export class FlashActions {
 
   private showLoader(): Promise<HTMLIonLoadingElement | undefined> {
     return presentSpinner(this.loadings, this.shared);
-  }
-
-  private async toast(message: string): Promise<void> {
-    try {
-      const toast = await this.toasts.create({ message, duration: FLASH_TOAST_MS, position: 'bottom' });
-      await toast.present();
-    } catch {
-      // nothing else to show it with
-    }
   }
 }
 

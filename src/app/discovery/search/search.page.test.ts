@@ -369,7 +369,7 @@ describe('SearchPage', () => {
       expect(s.page.showBottomSearch()).toBe(true);
       for (let i = 1; i <= 3; i++) {
         s.page.ionViewDidEnter();
-        expect(s.fakes.overlays.menu.enable).toHaveBeenLastCalledWith(true, 'menu');
+        expect(s.fakes.menu.enable).toHaveBeenLastCalledWith(true, 'menu');
         expect(s.fakes.shared.showEvent).toHaveBeenCalledTimes(i);
       }
       // back from a member's profile: the grid keeps the results, the notice is gone

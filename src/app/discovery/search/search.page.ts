@@ -14,7 +14,6 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -27,6 +26,7 @@ import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
 import { TabRootHeader } from '../../core/tabs/tab-root-header.component';
+import { Toasts } from '../../core/ui/toasts';
 import { closeLoader, flasherAction, FlashActions } from '../actions';
 import {
   COMMENT_THRESHOLD,
@@ -83,7 +83,7 @@ export class SearchPage implements OnInit, OnDestroy {
   private readonly json = inject(JsonService);
   private readonly shared = inject(SharedDataService);
   private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly menu = inject(MenuController);
   private readonly actions = inject(FlashActions);
   private readonly nav = injectNav();
@@ -287,11 +287,7 @@ export class SearchPage implements OnInit, OnDestroy {
 
   private async showFailure(): Promise<void> {
     try {
-      const toast = await this.toasts.create({
-        message: this.shared.getMessage(SEARCH_ERROR_KEY),
-        duration: SEARCH_ERROR_MS,
-        position: 'bottom',
-      });
+      const toast = await this.toasts.create(this.shared.getMessage(SEARCH_ERROR_KEY), SEARCH_ERROR_MS);
       this.failureToasts.add(toast);
       void toast.onDidDismiss().then(() => this.failureToasts.delete(toast));
       await toast.present();

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { gate, ownProfile, signInFakes, SignInFakes } from '../../../testing/fake-onboarding';
+import { deferred } from '../../../testing/deferred';
+import { ownProfile, signInFakes, SignInFakes } from '../../../testing/fake-onboarding';
 import { ChoicePage, WELCOME_DURATIONS } from './choice.page';
 
 function setup(options: Parameters<typeof signInFakes>[0] = {}) {
@@ -85,15 +86,18 @@ describe('ChoicePage', () => {
     ['iphone', 'position', 'criteria.message.error.geolocate', 10000],
     ['browser', 'ip', 'login.message.error.ip', 4000],
     ['browser', 'position', 'criteria.message.error.geolocate', 4000],
-  ])('on "%s" a failed %s step shows %s for %i ms and sends no login', async (source, step, key, ms) => {
-    const { f, page } = setup({ source });
-    if (step === 'ip') f.json.getIP.mockRejectedValueOnce({ code: 'TimeoutError' });
-    else f.json.geolocate.mockRejectedValueOnce({ code: 1 });
-    await page.connectFB();
-    expect(f.overlays.shownToasts()).toEqual([[key, ms]]);
-    expect(f.json.connectByFacebook).not.toHaveBeenCalled();
-    expect(f.overlays.openSpinners()).toEqual([]);
-  });
+  ] as const)(
+    'on "%s" a failed %s step shows %s for %i ms and sends no login',
+    async (source, step, key, ms) => {
+      const { f, page } = setup({ source });
+      if (step === 'ip') f.json.getIP.mockRejectedValueOnce({ code: 'TimeoutError' });
+      else f.json.geolocate.mockRejectedValueOnce({ code: 1 });
+      await page.connectFB();
+      expect(f.overlays.shownToasts()).toEqual([[key, ms]]);
+      expect(f.json.connectByFacebook).not.toHaveBeenCalled();
+      expect(f.overlays.openSpinners()).toEqual([]);
+    },
+  );
 
   it('on a phone a failed native login shows "login.message.error.getprofilefromfb" for 10000 ms', async () => {
     const { f, page } = setup({ source: 'android' });
@@ -171,7 +175,7 @@ describe('ChoicePage', () => {
 
   it('leaving the page closes a spinner that is still shown', async () => {
     const { f, page } = setup();
-    const login = gate<never>();
+    const login = deferred<never>();
     f.json.connectByFacebook.mockReturnValueOnce(login.promise);
     void page.connectFB();
     await vi.waitFor(() => expect(f.json.connectByFacebook).toHaveBeenCalled());

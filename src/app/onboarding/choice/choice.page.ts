@@ -14,6 +14,7 @@ import { ProfileRecord } from '../../core/models/records';
 import { DeviceFacts } from '../../core/platform/device';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
+import { Toasts } from '../../core/ui/toasts';
 import { FacebookTokenFlow, searchTabParams, TokenFlowDurations } from '../facebook/facebook-token-flow';
 
 /** Toast durations of the token flow on the welcome page. */
@@ -35,6 +36,7 @@ export class ChoicePage implements OnDestroy {
   private readonly json = inject(JsonService);
   private readonly shared = inject(SharedDataService);
   private readonly flow = inject(FacebookTokenFlow);
+  private readonly toasts = inject(Toasts);
   readonly ios = inject(DeviceFacts).platform() === 'ios';
 
   private spinner: HTMLIonLoadingElement | undefined;
@@ -88,10 +90,8 @@ export class ChoicePage implements OnDestroy {
     } catch (err) {
       await attempt.spinner.dismiss();
       const noAccount = (err as { msg?: unknown } | null)?.msg === 'no.account';
-      await this.flow.toast(
-        noAccount ? 'login.message.error.connectfbnoaccount' : 'login.message.error.connectfromfb',
-        3000,
-      );
+      const key = noAccount ? 'login.message.error.connectfbnoaccount' : 'login.message.error.connectfromfb';
+      await this.toasts.show(this.shared.getMessage(key), 3000);
       return;
     }
     await attempt.spinner.dismiss();

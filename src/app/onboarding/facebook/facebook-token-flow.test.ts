@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { PlatformWord } from '../../core/services/json/platform-word';
 import { signInFakes, SignInFakes, ownProfile } from '../../../testing/fake-onboarding';
 import { FacebookTokenFlow, NATIVE_PERMISSIONS, TokenFlowDurations, WEB_SCOPE } from './facebook-token-flow';
 
@@ -11,7 +12,7 @@ function setup(
   source: string,
   options: Parameters<typeof signInFakes>[0] = {},
 ): { f: SignInFakes; flow: FacebookTokenFlow } {
-  const f = signInFakes({ source, ...options });
+  const f = signInFakes({ source: source as PlatformWord, ...options });
   TestBed.configureTestingModule({ providers: f.providers });
   return { f, flow: TestBed.inject(FacebookTokenFlow) };
 }

@@ -1,7 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { resolveOrigin } from '../../../environments/settings.model';
 import { settings } from '../../../environments/settings';
 import { Gender, ProfileRecord, SocialLoginParams } from '../../core/models/records';
@@ -12,6 +11,7 @@ import {
 } from '../../core/platform/facebook-login';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
+import { Toasts } from '../../core/ui/toasts';
 
 /** Read permissions of the native login, in this order. */
 export const NATIVE_PERMISSIONS: readonly string[] = [
@@ -59,7 +59,7 @@ export class FacebookTokenFlow {
   private readonly nativeLogin = inject(FacebookNativeLogin);
   private readonly webLogin = inject(FacebookWebLogin);
   private readonly loading = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly alerts = inject(AlertController);
 
   /** Sets up the web flow with the application id and the redirect address (the welcome page does, once). */
@@ -89,7 +89,10 @@ export class FacebookTokenFlow {
       try {
         answer = await this.nativeLogin.login(NATIVE_PERMISSIONS);
       } catch {
-        await this.toast('login.message.error.getprofilefromfb', durations.native.facebook);
+        await this.toasts.show(
+          this.shared.getMessage('login.message.error.getprofilefromfb'),
+          durations.native.facebook,
+        );
         return null;
       }
     } else {
@@ -102,7 +105,11 @@ export class FacebookTokenFlow {
     const token = answer?.authResponse?.accessToken;
     if (!token || (!native && answer.status !== 'connected')) {
       // a web login that was closed or refused ends quietly; a native one without a token failed
-      if (native) await this.toast('login.message.error.getprofilefromfb', durations.native.facebook);
+      if (native)
+        await this.toasts.show(
+          this.shared.getMessage('login.message.error.getprofilefromfb'),
+          durations.native.facebook,
+        );
       return null;
     }
     const wait = native ? durations.native : durations.web;
@@ -118,7 +125,7 @@ export class FacebookTokenFlow {
       params.ipAddress = await this.json.getIP();
     } catch {
       await spinner.dismiss();
-      await this.toast('login.message.error.ip', wait.ip);
+      await this.toasts.show(this.shared.getMessage('login.message.error.ip'), wait.ip);
       return null;
     }
     try {
@@ -127,7 +134,7 @@ export class FacebookTokenFlow {
       params.lng = position.longitude;
     } catch {
       await spinner.dismiss();
-      await this.toast('criteria.message.error.geolocate', wait.position);
+      await this.toasts.show(this.shared.getMessage('criteria.message.error.geolocate'), wait.position);
       return null;
     }
     params.fbToken = token;
@@ -169,14 +176,5 @@ export class FacebookTokenFlow {
     } catch {
       return false;
     }
-  }
-
-  async toast(key: string, duration: number): Promise<void> {
-    const toast = await this.toasts.create({
-      message: this.shared.getMessage(key),
-      duration,
-      position: 'bottom',
-    });
-    await toast.present();
   }
 }

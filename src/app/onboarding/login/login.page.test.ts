@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ProtectedStore } from '../../core/platform/protected-store';
-import { gate, signInFakes } from '../../../testing/fake-onboarding';
+import { deferred } from '../../../testing/deferred';
+import { signInFakes } from '../../../testing/fake-onboarding';
 import { FakeProtectedStore, settle } from '../../../testing/fake-stores';
 import { LoginPage } from './login.page';
 
@@ -160,7 +161,7 @@ describe('LoginPage', () => {
     it('leaving the page closes the spinner of a login that never completes', async () => {
       const { f, page, fill } = setup();
       fill('anna@example.org', 'pw');
-      f.json.connect.mockReturnValueOnce(gate<never>().promise);
+      f.json.connect.mockReturnValueOnce(deferred<never>().promise);
       void page.processForm();
       await vi.waitFor(() => expect(f.json.connect).toHaveBeenCalled());
       expect(f.overlays.openSpinners()).toHaveLength(1);

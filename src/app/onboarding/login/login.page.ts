@@ -9,7 +9,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, at, helpCircle, lockClosed, logIn } from 'ionicons/icons';
@@ -18,6 +17,7 @@ import { injectNav } from '../../core/navigation/navigation.service';
 import { ProtectedStore } from '../../core/platform/protected-store';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
+import { Toasts } from '../../core/ui/toasts';
 import { searchTabParams } from '../facebook/facebook-token-flow';
 
 /** E-mail login, and the request of a password-reset mail. */
@@ -44,7 +44,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly shared = inject(SharedDataService);
   private readonly protectedStore = inject(ProtectedStore);
   private readonly loading = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
 
   readonly loginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -97,7 +97,7 @@ export class LoginPage implements OnInit, OnDestroy {
 
   async processForm(): Promise<void> {
     if (this.loginForm.invalid) {
-      await this.toast('login.message.error.processform', 10000);
+      await this.toasts.show(this.shared.getMessage('login.message.error.processform'), 10000);
       return;
     }
     const { email, password } = this.loginForm.getRawValue();
@@ -108,14 +108,14 @@ export class LoginPage implements OnInit, OnDestroy {
       await this.json.geolocate();
     } catch {
       await spinner.dismiss();
-      await this.toast('criteria.message.error.geolocate', 10000);
+      await this.toasts.show(this.shared.getMessage('criteria.message.error.geolocate'), 10000);
       return;
     }
     try {
       await this.json.connect(email, password);
     } catch {
       await spinner.dismiss();
-      await this.toast('login.message.error.processform', 10000);
+      await this.toasts.show(this.shared.getMessage('login.message.error.processform'), 10000);
       return;
     }
     await this.nav.push('TabsPage', searchTabParams(this.shared));
@@ -130,20 +130,11 @@ export class LoginPage implements OnInit, OnDestroy {
     try {
       await this.json.resetPassword(this.loginForm.controls.email.value);
     } catch {
-      await this.toast('login.message.error.changepassword', 3000);
+      await this.toasts.show(this.shared.getMessage('login.message.error.changepassword'), 3000);
       return;
     }
-    await this.toast('login.message.info.changepassword', 3000);
+    await this.toasts.show(this.shared.getMessage('login.message.info.changepassword'), 3000);
     this.reinit.set(false);
-  }
-
-  private async toast(key: string, duration: number): Promise<void> {
-    const toast = await this.toasts.create({
-      message: this.shared.getMessage(key),
-      duration,
-      position: 'bottom',
-    });
-    await toast.present();
   }
 
   private closeSpinner(): void {

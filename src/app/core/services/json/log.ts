@@ -1,4 +1,5 @@
-import { isPlainObject } from './transport';
+import { ServerError } from '../../models/records';
+import { isPlainObject, transportFailure } from './transport';
 
 /**
  * The diagnostic log of the server client: the operation's name and whether an answer or a failure
@@ -23,4 +24,24 @@ export function failureCode(failure: unknown): string {
   if (typeof code === 'number' || typeof code === 'string') return String(code).slice(0, 40);
   if (failure instanceof Error) return failure.name;
   return 'unknown';
+}
+
+/** Any failure as a record: the records pass as they are, errors become {code: name, message}. */
+export function asFailure(err: unknown): ServerError {
+  return isPlainObject(err) && !(err instanceof Error) ? (err as ServerError) : transportFailure(err);
+}
+
+/** Logs the outcome under the operation's name and makes every failure a record. */
+export function track<T>(operation: string, work: Promise<T>): Promise<T> {
+  return work.then(
+    (value) => {
+      logAnswer(operation);
+      return value;
+    },
+    (err: unknown) => {
+      const failure = asFailure(err);
+      logFailure(operation, failure);
+      throw failure;
+    },
+  );
 }

@@ -1,10 +1,8 @@
 import { EventTopic } from '../../events/event-bus.service';
 import { PushData, PushNotification } from '../../models/records';
 import { cleanEscapedJson } from './clean-escaped-json';
+import { PlatformWord } from './platform-word';
 import { isPlainObject } from './transport';
-
-/** The platform words of the app. */
-export type PlatformWord = 'iphone' | 'android' | 'windows' | 'browser';
 
 /** What one push turns into: events in publishing order, the toast text, and the Windows cancel flag. */
 export interface PushRoute {

@@ -1,4 +1,4 @@
-import { ProfileRecord, ProfileUpdate, SearchFilter } from '../../models/records';
+import { MemberId, ProfileRecord, ProfileUpdate, SearchFilter } from '../../models/records';
 import { SearchCriteria } from '../../models/shared-state';
 import { isPlainObject } from './transport';
 
@@ -11,6 +11,16 @@ export const AD_TEXTS = [
   'musique',
   'film',
 ] as const;
+
+/** A text that is there and not empty. */
+export function given(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** An id from outside, as one path segment. */
+export function segment(id: MemberId | undefined): string {
+  return encodeURIComponent(String(id ?? ''));
+}
 
 /** The first `n` characters of a text, not cutting a character in two. */
 export function firstChars(text: string, n: number): string {
@@ -33,6 +43,13 @@ export function hourlyStamp(now: Date = new Date()): string {
 /** Address of a member photo; the stamp goes into the query percent-encoded. */
 export function photoAddress(base: string, path: string | undefined, stamp: string): string {
   return base + '/media/cache/profil/' + (path ?? '') + '?timestamp=' + encodeURIComponent(stamp);
+}
+
+/** Sets the address of each extra photo, with the stamp of the call. */
+export function stampPhotos(profile: ProfileRecord, base: string, stamp: string): void {
+  for (const pic of profile.pics) {
+    if (isPlainObject(pic)) pic.url = photoAddress(base, pic.path, stamp);
+  }
 }
 
 /** A record the client can clean: an object with a text `pseudo` and a list `pics`. */
