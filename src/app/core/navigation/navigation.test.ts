@@ -2,7 +2,9 @@ import { Component, input, OnDestroy, OnInit, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { enterActivePage, injectNav, Navigation, NavLike, StackNav } from './navigation.service';
-import { loadPage, PageEntry, PageName } from './page-registry';
+import { CORE_PAGES } from '../pages';
+import { PAGE_REGISTRY, PageLoader, PageRegistry } from './page-registry';
+import { TRANSITIONS } from './transitions';
 
 type Hook = 'load' | 'entry' | 'unload';
 const log: string[] = [];
@@ -108,19 +110,68 @@ describe('page stacks', () => {
   });
 });
 
-describe('page registry', () => {
-  it('loads a registered page and refuses one that is not built', async () => {
-    const registry = {
+describe('page loader', () => {
+  it('loads a page of the provided registry and refuses one that is not built', async () => {
+    const registry: Partial<PageRegistry> = {
       FirstPage: { selector: 'page-first', load: () => Promise.resolve(ProbePage) },
       ChoicePage: { selector: 'page-choice' },
-    } as unknown as Record<PageName, PageEntry>;
-    await expect(loadPage('FirstPage', registry)).resolves.toBe(ProbePage);
-    await expect(loadPage('ChoicePage', registry)).rejects.toThrow(/not available/);
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: PAGE_REGISTRY, useValue: registry }] });
+    const pages = TestBed.inject(PageLoader);
+    await expect(pages.load('FirstPage')).resolves.toBe(ProbePage);
+    await expect(pages.load('ChoicePage')).rejects.toThrow(/not available/);
+    await expect(pages.load('LoginPage')).rejects.toThrow(/not available/);
   });
 
-  it('opens the real first page by name through the root stack', async () => {
-    const page = await loadPage('FirstPage');
+  it('knows no page when no registry is provided', async () => {
+    await expect(TestBed.inject(PageLoader).load('FirstPage')).rejects.toThrow(/not available/);
+  });
+
+  it("loads the core's first page by name", async () => {
+    TestBed.configureTestingModule({ providers: [{ provide: PAGE_REGISTRY, useValue: CORE_PAGES }] });
+    const page = await TestBed.inject(PageLoader).load('FirstPage');
     expect(page.name).toContain('FirstPage');
+  });
+});
+
+describe('animations of a stack', () => {
+  function recording() {
+    const calls: [string, unknown][] = [];
+    const target = {
+      push: vi.fn(async (_c: unknown, _p?: unknown, opts?: object) => (calls.push(['push', opts]), true)),
+      pop: vi.fn(async (opts?: object) => (calls.push(['pop', opts]), true)),
+      setRoot: vi.fn(
+        async (_c: unknown, _p?: unknown, opts?: object) => (calls.push(['setRoot', opts]), true),
+      ),
+    } as unknown as NavLike;
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
+    return { nav: TestBed.inject(Navigation).wrap(target), calls };
+  }
+
+  it('animates a new root with the default animation unless a caller names one or none', async () => {
+    const { nav, calls } = recording();
+    await nav.setRoot(ProbePage);
+    await nav.setRoot(ProbePage, {}, { animation: 'md-transition' });
+    await nav.setRoot(ProbePage, {}, { animated: false });
+    expect(calls).toEqual([
+      ['setRoot', { animated: true }],
+      ['setRoot', { animated: true, animationBuilder: TRANSITIONS['md-transition'] }],
+      ['setRoot', { animated: false }],
+    ]);
+  });
+
+  it('pushes and pops with the default animation, or the named one', async () => {
+    const { nav, calls } = recording();
+    await nav.push(ProbePage);
+    await nav.push(ProbePage, {}, { animation: 'wp-transition' });
+    await nav.pop({ animation: 'wp-transition' });
+    await nav.pop();
+    expect(calls).toEqual([
+      ['push', undefined],
+      ['push', { animationBuilder: TRANSITIONS['wp-transition'] }],
+      ['pop', { animationBuilder: TRANSITIONS['wp-transition'] }],
+      ['pop', undefined],
+    ]);
   });
 });
 

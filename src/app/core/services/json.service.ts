@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { settings } from '../../../environments/settings';
-import { EventBus } from '../events/event-bus.service';
+import { EventBus, RoutedPush } from '../events/event-bus.service';
 import { Translation } from '../i18n/translation.service';
 import {
   ActionAnswer,
@@ -528,7 +528,7 @@ export class JsonService {
       chatShown: this.shared.getScreenChat(),
       windowFocused: typeof document !== 'undefined' && document.hasFocus(),
     });
-    for (const [topic, payload] of route.events) this.events.publish(topic, payload);
+    for (const event of route.events) this.events.emit(event);
     if (route.cancelSystemToast) {
       const args = (push.additionalData as Record<string, unknown> | undefined)?.[
         'pushNotificationReceivedEventArgs'
@@ -544,11 +544,11 @@ export class JsonService {
 
   // ---- app-wide events
 
-  updateBadges(payload: unknown = ''): void {
+  updateBadges(payload: PushNotification | '' = ''): void {
     this.events.publish('notification:badges', payload);
   }
 
-  setMessageFromNotification(payload: unknown): void {
+  setMessageFromNotification(payload: RoutedPush): void {
     this.events.publish('notification:message', payload);
   }
 

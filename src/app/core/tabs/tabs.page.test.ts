@@ -107,10 +107,10 @@ describe('TabsPage', () => {
       Promise.resolve({ nbflash: '2', nbmessage: '0', nbvisite: '0', contact: '0' });
     const { el, fixture } = setup('femme', () => answer());
     const bus = TestBed.inject(EventBus);
-    bus.publish('notification:badges');
+    bus.publish('notification:badges', '');
     await until(() => el.querySelectorAll('ion-badge').length === 1, 'badge');
     answer = () => Promise.reject({ code: 500 });
-    bus.publish('notification:badges');
+    bus.publish('notification:badges', '');
     await new Promise((r) => setTimeout(r, 20));
     fixture.detectChanges();
     expect(el.querySelector('ion-tab-button[data-tab="flashs"] ion-badge')?.textContent?.trim()).toBe('2');

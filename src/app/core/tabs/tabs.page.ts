@@ -21,8 +21,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { EventBus } from '../events/event-bus.service';
 import { registerAppIcons } from '../app-icons';
 import { icon } from '../icons';
-import { enterActivePage, NavLike, PageRef, resolvePage } from '../navigation/navigation.service';
-import { PageName } from '../navigation/page-registry';
+import {
+  enterActivePage,
+  leaveActivePage,
+  LifecycleEvent,
+  NavLike,
+  notifyActivePage,
+} from '../navigation/navigation.service';
+import { PageLoader, PageName, PageRef } from '../navigation/page-registry';
 import { BadgeCounts } from '../models/records';
 import { JsonService } from '../services/json.service';
 import { SharedDataService } from '../services/shared-data.service';
@@ -62,6 +68,7 @@ export class TabsPage implements OnInit, OnDestroy {
   readonly firstTabRootPage = input<PageRef>('SearchPage');
 
   private readonly json = inject(JsonService);
+  private readonly pages = inject(PageLoader);
   private readonly events = inject(EventBus);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly tabBar = inject(TabBarService);
@@ -89,7 +96,11 @@ export class TabsPage implements OnInit, OnDestroy {
   readonly roots = signal<Partial<Record<TabId, Type<unknown>>>>({});
   private readonly opened = new Set<TabId>();
   private current: TabId = 'first';
-  private entries = 0;
+  /**
+   * Where the container stands on the root stack. While another page covers it, the shown page of its
+   * selected tab is left too; its first display needs no relay, as that page's own stack enters it.
+   */
+  private place: 'shown' | 'leaving' | 'covered' | 'returning' = 'shown';
   private unsubscribe?: () => void;
 
   constructor() {
@@ -105,9 +116,28 @@ export class TabsPage implements OnInit, OnDestroy {
     this.unsubscribe?.();
   }
 
+  ionViewWillLeave(): void {
+    if (this.place !== 'shown') return;
+    this.place = 'leaving';
+    void this.relay('ionViewWillLeave');
+  }
+
+  ionViewDidLeave(): void {
+    if (this.place !== 'leaving') return;
+    this.place = 'covered';
+    void this.relay('ionViewDidLeave');
+  }
+
+  ionViewWillEnter(): void {
+    if (this.place !== 'covered') return;
+    this.place = 'returning';
+    void this.relay('ionViewWillEnter');
+  }
+
   ionViewDidEnter(): void {
-    // back in front after a page above the container was popped: the tab's visible page is entered again
-    if (this.entries++ > 0) void this.enterTab(this.current);
+    if (this.place !== 'returning') return;
+    this.place = 'shown';
+    void this.relay('ionViewDidEnter');
   }
 
   badge(id: TabId): string {
@@ -125,12 +155,18 @@ export class TabsPage implements OnInit, OnDestroy {
     }
   }
 
+  /** The page shown in the tab left is left first, then the one in the tab selected is entered. */
   onTabChange(tab: string): void {
     const id = tab as TabId;
     if (id === this.current) return;
+    const left = this.tabNav(this.current);
     this.current = id;
-    if (this.opened.has(id)) void this.enterTab(id);
-    else this.open(id);
+    const entered = this.opened.has(id) ? this.tabNav(id) : undefined;
+    void (async () => {
+      if (left) await leaveActivePage(left);
+      if (entered) await enterActivePage(entered);
+    })();
+    if (!this.opened.has(id)) this.open(id);
   }
 
   async updateBadges(): Promise<void> {
@@ -150,14 +186,19 @@ export class TabsPage implements OnInit, OnDestroy {
     this.opened.add(id);
     const def = this.tabs().find((t) => t.id === id);
     if (!def) return;
-    resolvePage(def.root).then(
+    this.pages.resolve(def.root).then(
       (component) => this.roots.update((r) => ({ ...r, [id]: component })),
       () => undefined, // a page not built yet leaves its tab empty
     );
   }
 
-  private async enterTab(id: TabId): Promise<void> {
+  private tabNav(id: TabId): NavLike | undefined {
     const nav = this.host.nativeElement.querySelector(`ion-tab[data-tab="${id}"] ion-nav`);
-    if (nav) await enterActivePage(nav as unknown as NavLike);
+    return (nav as unknown as NavLike | null) ?? undefined;
+  }
+
+  private async relay(event: LifecycleEvent): Promise<void> {
+    const nav = this.tabNav(this.current);
+    if (nav) await notifyActivePage(nav, event);
   }
 }

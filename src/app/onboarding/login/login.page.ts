@@ -12,13 +12,14 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, at, helpCircle, lockClosed, logIn } from 'ionicons/icons';
+import { at, helpCircle, lockClosed, logIn } from 'ionicons/icons';
 import { PROTECTED_KEYS } from '../../core/models/shared-state';
 import { injectNav } from '../../core/navigation/navigation.service';
 import { ProtectedStore } from '../../core/platform/protected-store';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
-import { searchTabParams } from '../facebook/facebook-token-flow';
+import { BackButton } from '../../core/ui/back-button.component';
+import { tabsParams } from '../../core/tabs/tabs-params';
 
 /** E-mail login, and the request of a password-reset mail. */
 @Component({
@@ -28,6 +29,7 @@ import { searchTabParams } from '../facebook/facebook-token-flow';
     IonHeader,
     IonToolbar,
     IonButtons,
+    BackButton,
     IonButton,
     IonIcon,
     IonContent,
@@ -58,7 +60,6 @@ export class LoginPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({
-      'arrow-back': arrowBack,
       at,
       'lock-closed': lockClosed,
       'log-in': logIn,
@@ -76,10 +77,6 @@ export class LoginPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.closeSpinner();
-  }
-
-  back(): void {
-    void this.nav.pop({ animation: 'md-transition' });
   }
 
   /** Fills the form with the stored credentials, only when both are stored. */
@@ -118,7 +115,7 @@ export class LoginPage implements OnInit, OnDestroy {
       await this.toast('login.message.error.processform', 10000);
       return;
     }
-    await this.nav.push('TabsPage', searchTabParams(this.shared));
+    await this.nav.push('TabsPage', tabsParams(this.shared.getMessage('tab.title.search'), 'SearchPage'));
     await spinner.dismiss();
   }
 

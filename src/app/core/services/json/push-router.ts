@@ -1,4 +1,4 @@
-import { EventTopic } from '../../events/event-bus.service';
+import { AppEvent } from '../../events/event-bus.service';
 import { PushData, PushNotification } from '../../models/records';
 import { cleanEscapedJson } from './clean-escaped-json';
 import { isPlainObject } from './transport';
@@ -8,7 +8,7 @@ export type PlatformWord = 'iphone' | 'android' | 'windows' | 'browser';
 
 /** What one push turns into: events in publishing order, the toast text, and the Windows cancel flag. */
 export interface PushRoute {
-  events: [EventTopic, unknown][];
+  events: AppEvent[];
   toast?: string;
   cancelSystemToast: boolean;
 }
