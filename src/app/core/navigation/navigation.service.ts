@@ -137,9 +137,17 @@ export class Navigation {
   }
 }
 
+/**
+ * The element of an ion-nav wrapper: the wrapper passes on only some of the element's methods
+ * (not `getLength`), so the layer drives the element itself.
+ */
+export function navElement(nav: IonNav): NavLike {
+  return (nav as unknown as { el: HTMLIonNavElement }).el as unknown as NavLike;
+}
+
 /** The stack that holds the calling page: its tab's own, or the root one outside a stack. */
 export function injectNav(): StackNav {
   const navigation = inject(Navigation);
   const local = inject(IonNav, { optional: true });
-  return local ? navigation.wrap(local as unknown as NavLike) : navigation.root;
+  return local ? navigation.wrap(navElement(local)) : navigation.root;
 }

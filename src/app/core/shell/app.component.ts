@@ -20,7 +20,7 @@ import dayjs from 'dayjs';
 import { settings } from '../../../environments/settings';
 import { icon } from '../icons';
 import { ProfileRecord, SocialLoginParams } from '../models/records';
-import { Navigation, NavLike } from '../navigation/navigation.service';
+import { Navigation, navElement } from '../navigation/navigation.service';
 import { NavArgs } from '../navigation/page-params';
 import { PageLoader, PageName } from '../navigation/page-registry';
 import { CapitalizePipe } from '../pipes/capitalize.pipe';
@@ -93,7 +93,7 @@ export class AppComponent implements AfterViewInit {
   readonly menuIcons = signal(false);
 
   ngAfterViewInit(): void {
-    this.navigation.attachRoot(this.nav() as unknown as NavLike);
+    this.navigation.attachRoot(navElement(this.nav()));
     void this.platform.ready().then(() => {
       void this.stored('email');
       this.initializeApp();
