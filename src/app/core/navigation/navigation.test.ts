@@ -175,6 +175,43 @@ describe('animations of a stack', () => {
   });
 });
 
+describe('typed parameters', () => {
+  it('hands the parameters of a page by name to its stack, and refuses wrong ones at compile time', async () => {
+    const pushed: unknown[] = [];
+    const target = {
+      push: async (_c: unknown, params?: unknown) => (pushed.push(params), true),
+      setRoot: async (_c: unknown, params?: unknown) => (pushed.push(params), true),
+      pop: async () => true,
+    } as unknown as NavLike;
+    const registry = { ProfilePicsPage: { selector: 'page-profile-pics', load: async () => ProbePage } };
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular({ animated: false }), { provide: PAGE_REGISTRY, useValue: registry }],
+    });
+    const nav = TestBed.inject(Navigation).wrap(target);
+    const profile = { id: 3, pseudo: 'anna', pics: [] };
+
+    await nav.push('ProfilePicsPage', { profile, indexPic: '0' }, { animation: 'wp-transition' });
+    // @ts-expect-error: the photo viewer takes `indexPic`, not `index`
+    await nav.push('ProfilePicsPage', { profile, index: 0 });
+    // @ts-expect-error: the photo viewer needs its parameters
+    await nav.push('ProfilePicsPage').catch(() => false);
+    // @ts-expect-error: the member profile needs `connectedProfile` and `action` as well
+    await nav.push('ProfileDetailPage', { profile }).catch(() => false);
+    // @ts-expect-error: the login page takes none
+    await nav.push('LoginPage', { profile }).catch(() => false);
+    const visits = { firstTabTitle: 'x', firstTabIcon: 'eye', firstTabRootPage: 'VisitsPage' } as const;
+    // @ts-expect-error: a tab container's first tab is one of the four first-tab pages
+    await nav.setRoot('TabsPage', visits).catch(() => false);
+    // @ts-expect-error: no such page
+    await nav.push('SettingsPage').catch(() => false);
+    // @ts-expect-error: no such animation
+    await nav.pop({ animation: 'fade' }).catch(() => false);
+
+    // the stack does not check: the compiler does
+    expect(pushed).toEqual([{ profile, indexPic: '0' }, { profile, index: 0 }, undefined]);
+  });
+});
+
 describe('injectNav outside a stack', () => {
   it('falls back to the root stack', () => {
     TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -27,17 +27,14 @@ import { TransitionName } from '../navigation/transitions';
 })
 export class BackButton {
   readonly animation = input<TransitionName | 'default'>('default');
-  /** After the pop, with whether it happened: for a page that acts once it is gone. */
-  readonly popped = output<boolean>();
   private readonly nav = injectNav();
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
   }
 
-  async back(): Promise<void> {
+  back(): void {
     const animation = this.animation();
-    const done = await this.nav.pop(animation === 'default' ? undefined : { animation }).catch(() => false);
-    this.popped.emit(done);
+    void this.nav.pop(animation === 'default' ? undefined : { animation }).catch(() => false);
   }
 }
