@@ -1,18 +1,16 @@
 import assert from 'node:assert/strict';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import { Page } from 'playwright-core';
 import {
   ARTIFACTS,
   DEMO,
-  launchBrowser,
   located,
   loginByEmail,
   openApp,
   screenshot,
-  StandIn,
-  startServer,
+  standInSuite,
   top,
   TOP,
   waitForGrid,
@@ -49,30 +47,18 @@ function moved(list: Recorded[], name: string): boolean {
 }
 
 describe('navigation in the browser build', () => {
-  let server: StandIn;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  before(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-
-  after(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = standInSuite();
 
   async function app(): Promise<Page> {
-    const { page, context } = await openApp(browser, 'about:blank', located());
-    contexts.push(context);
+    const { page, context } = await openApp(suite.browser, 'about:blank', located());
+    suite.contexts.push(context);
     await page.addInitScript(WATCH_ANIMATIONS);
     return page;
   }
 
   it('a new root animates: the welcome page after start-up, and the search tabs on "user:search"', async () => {
     const page = await app();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.locator(`${top('page-choice')} .btn-login`).waitFor({ state: 'visible' });
     await page.locator('ion-nav#main-content > page-first').waitFor({ state: 'detached' });
     assert.ok(
@@ -83,20 +69,17 @@ describe('navigation in the browser build', () => {
     await loginByEmail(page, DEMO.homme.email, DEMO.homme.password);
     await waitForGrid(page);
     await page.evaluate('window.__animations.length = 0');
+    const before = await page.locator('ion-nav#main-content > page-tabs').elementHandle();
     // the header's search button: a new tab container becomes the root
     await page.locator(`${TOP} .header-search`).click();
-    await page.waitForFunction(
-      () =>
-        document.querySelectorAll('ion-nav#main-content > page-tabs').length === 1 &&
-        !!window.__animations?.length,
-    );
+    await page.waitForFunction((el) => !el?.isConnected, before);
     await waitForGrid(page);
     assert.ok(moved(await animations(page), 'page-tabs'), 'the old tab container moves out');
   });
 
   it('the login page\'s back button is named from the language file and pops with "md-transition"', async () => {
     const page = await app();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.locator(`${top('page-choice')} .btn-login`).click();
     const back = page.locator(`${top('page-login')} nav-back-button ion-button`);
     await back.waitFor({ state: 'visible' });
@@ -113,7 +96,7 @@ describe('navigation in the browser build', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Animation.enable');
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.locator('ion-nav#main-content > page-choice').waitFor({ state: 'attached' });
     await page.waitForTimeout(1500);
     assert.equal(await page.locator('ion-nav#main-content > page-first').count(), 1, 'still moving');

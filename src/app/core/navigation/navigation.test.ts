@@ -5,9 +5,11 @@ import { enterActivePage, injectNav, Navigation, NavLike, StackNav } from './nav
 import { CORE_PAGES } from '../pages';
 import { PAGE_REGISTRY, PageLoader, PageRegistry } from './page-registry';
 import { TRANSITIONS } from './transitions';
+import { until as waitFor } from '../../../testing/until';
 
 type Hook = 'load' | 'entry' | 'unload';
 const log: string[] = [];
+const until = (check: () => boolean, what: string) => waitFor(check, what, () => `log: ${log.join(', ')}`);
 
 @Component({ selector: 'probe-page', template: '<p>{{ label() }}</p>' })
 class ProbePage implements OnInit, OnDestroy {
@@ -36,14 +38,6 @@ class ProbePage implements OnInit, OnDestroy {
 class NavHost {
   readonly root = ProbePage;
   readonly navs = viewChild.required(IonNav);
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}; log: ${log.join(', ')}`);
 }
 
 describe('page stacks', () => {

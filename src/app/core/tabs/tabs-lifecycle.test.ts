@@ -8,8 +8,10 @@ import { JsonService } from '../services/json.service';
 import { SharedDataService } from '../services/shared-data.service';
 import { TabBarService } from './tab-bar.service';
 import { TabsPage } from './tabs.page';
+import { until as waitFor } from '../../../testing/until';
 
 const log: string[] = [];
+const until = (check: () => boolean, what: string) => waitFor(check, what, () => `log: ${log.join(', ')}`);
 /** The stack each probe was given, by label. */
 const stacks = new Map<string, StackNav>();
 
@@ -77,12 +79,14 @@ class RootHost {
   readonly nav = viewChild.required(IonNav);
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}; log: ${log.join(', ')}`);
+/** A second tab container over the first, as a side-menu entry opens one. */
+function pushOptionsTabs(navigation: Navigation): Promise<boolean> {
+  return navigation.root.push('TabsPage', {
+    firstTabTitle: 'Options',
+    firstTabIcon: 'cog',
+    // a probe in place of a real first page; the map only allows the real ones
+    firstTabRootPage: OptionsProbe as never,
+  });
 }
 
 /** What happened since the last call, then forgets it. */
@@ -171,12 +175,7 @@ describe('tab container: entry and leave', () => {
 
   it('another tab container pushed over it leaves its shown page, which is entered again when that one is popped', async () => {
     const { navigation, container } = await setup();
-    await navigation.root.push('TabsPage', {
-      firstTabTitle: 'Options',
-      firstTabIcon: 'cog',
-      // a probe in place of a real first page; the map only allows the real ones
-      firstTabRootPage: OptionsProbe as never,
-    });
+    await pushOptionsTabs(navigation);
     await until(() => log.includes('options:didEnter') && log.includes('search:didLeave'), 'second');
     const pushed = taken();
     expect(pushed.filter((l) => l.startsWith('search:'))).toEqual(['search:willLeave', 'search:didLeave']);
@@ -264,11 +263,7 @@ describe('tab bar', () => {
     expect(service.isHidden()).toBe(true);
 
     // covered by another container: every container shows its bar; back, hidden again
-    await navigation.root.push('TabsPage', {
-      firstTabTitle: 'Options',
-      firstTabIcon: 'cog',
-      firstTabRootPage: OptionsProbe as never,
-    });
+    await pushOptionsTabs(navigation);
     await until(() => shown().length === 2 && log.includes('options:didEnter'), 'second container');
     expect(await barHidden()).toEqual([false, false]);
     log.length = 0;

@@ -6,8 +6,10 @@ import { EventBus } from '../events/event-bus.service';
 import { JsonService } from '../services/json.service';
 import { SharedDataService } from '../services/shared-data.service';
 import { badgeText, TabsPage } from './tabs.page';
+import { until as waitFor } from '../../../testing/until';
 
 const log: string[] = [];
+const until = (check: () => boolean, what: string) => waitFor(check, what, () => `log: ${log.join(', ')}`);
 
 @Component({ selector: 'first-probe', template: '<p class="probe">first</p>' })
 class FirstProbe implements OnInit, OnDestroy {
@@ -20,14 +22,6 @@ class FirstProbe implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     log.push('first:unload');
   }
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}; log: ${log.join(', ')}`);
 }
 
 function setup(sexe: string, badges: () => Promise<unknown>) {

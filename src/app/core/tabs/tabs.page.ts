@@ -50,6 +50,16 @@ const FIXED: readonly { id: TabId; root: PageName; title: string; icon: string }
   { id: 'contacts', root: 'ContactsPage', title: 'tab.title.contact', icon: 'heart' },
 ];
 
+type Place = 'shown' | 'leaving' | 'covered' | 'returning';
+
+/** Each hook of the root stack moves the container from one place to the next. */
+const PLACES: Record<LifecycleEvent, [from: Place, to: Place]> = {
+  ionViewWillLeave: ['shown', 'leaving'],
+  ionViewDidLeave: ['leaving', 'covered'],
+  ionViewWillEnter: ['covered', 'returning'],
+  ionViewDidEnter: ['returning', 'shown'],
+};
+
 /** A count of "0" (text or number) shows no badge. */
 export function badgeText(count: unknown): string {
   if (count === undefined || count === null || count === '' || count === 0 || count === '0') return '';
@@ -100,7 +110,7 @@ export class TabsPage implements OnInit, OnDestroy {
    * Where the container stands on the root stack. While another page covers it, the shown page of its
    * selected tab is left too; its first display needs no relay, as that page's own stack enters it.
    */
-  private place: 'shown' | 'leaving' | 'covered' | 'returning' = 'shown';
+  private place: Place = 'shown';
   private unsubscribe?: () => void;
 
   constructor() {
@@ -117,27 +127,19 @@ export class TabsPage implements OnInit, OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    if (this.place !== 'shown') return;
-    this.place = 'leaving';
-    void this.relay('ionViewWillLeave');
+    this.move('ionViewWillLeave');
   }
 
   ionViewDidLeave(): void {
-    if (this.place !== 'leaving') return;
-    this.place = 'covered';
-    void this.relay('ionViewDidLeave');
+    this.move('ionViewDidLeave');
   }
 
   ionViewWillEnter(): void {
-    if (this.place !== 'covered') return;
-    this.place = 'returning';
-    void this.relay('ionViewWillEnter');
+    this.move('ionViewWillEnter');
   }
 
   ionViewDidEnter(): void {
-    if (this.place !== 'returning') return;
-    this.place = 'shown';
-    void this.relay('ionViewDidEnter');
+    this.move('ionViewDidEnter');
   }
 
   badge(id: TabId): string {
@@ -195,6 +197,14 @@ export class TabsPage implements OnInit, OnDestroy {
   private tabNav(id: TabId): NavLike | undefined {
     const nav = this.host.nativeElement.querySelector(`ion-tab[data-tab="${id}"] ion-nav`);
     return (nav as unknown as NavLike | null) ?? undefined;
+  }
+
+  /** A hook from the root stack: passed on to the tab's shown page when it moves the container on. */
+  private move(event: LifecycleEvent): void {
+    const [from, to] = PLACES[event];
+    if (this.place !== from) return;
+    this.place = to;
+    void this.relay(event);
   }
 
   private async relay(event: LifecycleEvent): Promise<void> {

@@ -4,6 +4,7 @@ import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { TRANSITIONS, TransitionName } from '../navigation/transitions';
 import { BackButton } from './back-button.component';
+import { until } from '../../../testing/until';
 
 @Component({
   selector: 'pushed-probe',
@@ -24,14 +25,6 @@ class RootProbe {}
 })
 class TwoStacks {
   readonly root = RootProbe;
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 async function setup() {
