@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { after, before } from 'node:test';
 import { Browser, BrowserContext, BrowserContextOptions, chromium, Page } from 'playwright-core';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -96,6 +97,27 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+export interface SuiteApp {
+  server: StandIn;
+  browser: Browser;
+  /** Contexts the suite opened; closed after its tests. */
+  contexts: BrowserContext[];
+}
+
+/** A stand-in server and a browser for the tests of the calling suite, started before and closed after them. */
+export function standInSuite(opts: ServerOptions = {}): SuiteApp {
+  const suite = { contexts: [] } as unknown as SuiteApp;
+  before(async () => {
+    [suite.server, suite.browser] = await Promise.all([startServer(opts), launchBrowser()]);
+  });
+  after(async () => {
+    for (const c of suite.contexts) await c.close().catch(() => undefined);
+    await suite.browser?.close();
+    await suite.server?.stop();
+  });
+  return suite;
 }
 
 /** What a page printed or failed on; a journey ends by asserting it is empty. */

@@ -1,9 +1,9 @@
 import { platformBrowser } from '@angular/platform-browser';
+import { APP_PAGES } from './app/app.pages';
 import { AppModule } from './app/core/app.module';
-import { loadPage } from './app/core/navigation/page-registry';
 
 // start fetching the welcome page's code now: start-up shows it as soon as the texts are in
-void loadPage('ChoicePage').catch(() => undefined);
+void APP_PAGES.ChoicePage.load?.().catch(() => undefined);
 
 platformBrowser()
   .bootstrapModule(AppModule)

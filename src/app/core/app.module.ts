@@ -2,11 +2,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { APP_PAGES } from '../app.pages';
 import { provideTranslation } from './i18n/translation.providers';
+import { PAGE_REGISTRY } from './navigation/page-registry';
 import { providePlatform } from './platform/providers';
 import { AppComponent } from './shell/app.component';
 
-/** Wires the app: the screen framework, the platform layer and the app-wide services, then the root. */
+/** Wires the app: the screen framework, the pages, the platform layer and the app-wide services, then the root. */
 @NgModule({
   imports: [BrowserModule, AppComponent],
   providers: [
@@ -16,6 +18,7 @@ import { AppComponent } from './shell/app.component';
     provideHttpClient(),
     provideTranslation(),
     ...providePlatform(),
+    { provide: PAGE_REGISTRY, useValue: APP_PAGES },
   ],
   bootstrap: [AppComponent],
 })

@@ -1,17 +1,14 @@
 import { inject, Injectable, Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { loadPage, PageName } from './page-registry';
-import { builderFor, TransitionName } from './transitions';
+import { ModalArgs, NavArgs, NavOptions } from './page-params';
+import { PageLoader, PageName, PageRef } from './page-registry';
+import { builderFor } from './transitions';
 
-export type PageRef = PageName | Type<unknown>;
-export type NavParams = Record<string, unknown>;
-
-export interface NavOptions {
-  /** A named animation; absent gives the default one. */
-  animation?: TransitionName;
-  animated?: boolean;
-}
+export type { NavOptions } from './page-params';
+export type { PageRef } from './page-registry';
+/** Parameters as the stack hands them to a page. */
+export type NavParams = object;
 
 interface ActiveView {
   element?: HTMLElement;
@@ -28,24 +25,30 @@ export interface NavLike {
   getActive(): Promise<ActiveView | undefined>;
 }
 
-function toIonicOptions(opts?: NavOptions): object | undefined {
+interface IonicNavOptions {
+  animationBuilder?: unknown;
+  animated?: boolean;
+}
+
+function toIonicOptions(opts?: NavOptions): IonicNavOptions | undefined {
   if (!opts) return undefined;
-  const out: { animationBuilder?: unknown; animated?: boolean } = {};
+  const out: IonicNavOptions = {};
   if (opts.animation) out.animationBuilder = builderFor(opts.animation);
   if (opts.animated !== undefined) out.animated = opts.animated;
   return out;
 }
 
-export function resolvePage(page: PageRef): Promise<Type<unknown>> {
-  return typeof page === 'string' ? loadPage(page) : Promise.resolve(page);
-}
-
 /** One page stack: the root one, or a tab's own. */
 export class StackNav {
-  constructor(private readonly target: () => NavLike) {}
+  constructor(
+    private readonly target: () => NavLike,
+    private readonly pages: PageLoader,
+  ) {}
 
+  push<P extends PageName>(page: P, ...args: NavArgs<P>): Promise<boolean>;
+  push(page: Type<unknown>, params?: NavParams, opts?: NavOptions): Promise<boolean>;
   async push(page: PageRef, params?: NavParams, opts?: NavOptions): Promise<boolean> {
-    const component = await resolvePage(page);
+    const component = await this.pages.resolve(page);
     return this.target().push(component, params, toIonicOptions(opts));
   }
 
@@ -53,9 +56,13 @@ export class StackNav {
     return this.target().pop(toIonicOptions(opts));
   }
 
+  /** Replaces the whole stack; animated like a push unless the caller says otherwise. */
+  setRoot<P extends PageName>(page: P, ...args: NavArgs<P>): Promise<boolean>;
+  setRoot(page: Type<unknown>, params?: NavParams, opts?: NavOptions): Promise<boolean>;
   async setRoot(page: PageRef, params?: NavParams, opts?: NavOptions): Promise<boolean> {
-    const component = await resolvePage(page);
-    return this.target().setRoot(component, params, toIonicOptions(opts ?? { animated: false }));
+    const component = await this.pages.resolve(page);
+    // the framework does not animate a new root unless asked to
+    return this.target().setRoot(component, params, { animated: true, ...toIonicOptions(opts) });
   }
 
   popToRoot(opts?: NavOptions): Promise<boolean> {
@@ -71,49 +78,76 @@ export class StackNav {
   }
 }
 
+export type LifecycleEvent = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
+
 /**
- * Runs the entry hooks of the page on top of a stack that becomes visible without a transition of its
- * own (its tab was selected, or the container holding it came back to the front).
+ * Sends lifecycle hooks to the page on top of a stack that is shown or hidden without a transition of
+ * its own: its tab was selected or left, or the container holding it was covered or came back.
  */
-export async function enterActivePage(nav: Pick<NavLike, 'getActive'>): Promise<void> {
+export async function notifyActivePage(
+  nav: Pick<NavLike, 'getActive'>,
+  ...events: LifecycleEvent[]
+): Promise<void> {
   const view = await nav.getActive();
   const el = view?.element;
   if (!el) return;
-  el.dispatchEvent(new CustomEvent('ionViewWillEnter', { bubbles: false }));
-  el.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+  for (const name of events) el.dispatchEvent(new CustomEvent(name, { bubbles: false }));
+}
+
+export function enterActivePage(nav: Pick<NavLike, 'getActive'>): Promise<void> {
+  return notifyActivePage(nav, 'ionViewWillEnter', 'ionViewDidEnter');
+}
+
+export function leaveActivePage(nav: Pick<NavLike, 'getActive'>): Promise<void> {
+  return notifyActivePage(nav, 'ionViewWillLeave', 'ionViewDidLeave');
 }
 
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly modals = inject(ModalController);
+  private readonly pages = inject(PageLoader);
   private rootNav?: NavLike;
 
   /** The root stack, under the side menu. */
   readonly root = new StackNav(() => {
     if (!this.rootNav) throw new Error('the root stack is not ready');
     return this.rootNav;
-  });
+  }, this.pages);
 
   attachRoot(nav: NavLike): void {
     this.rootNav = nav;
   }
 
   wrap(nav: NavLike): StackNav {
-    return new StackNav(() => nav);
+    return new StackNav(() => nav, this.pages);
   }
 
   /** Opens a page as a modal; resolves with the modal element once it is shown. */
+  openModal<P extends PageName>(page: P, ...args: ModalArgs<P>): Promise<HTMLIonModalElement>;
+  openModal(page: Type<unknown>, params?: NavParams, cssClass?: string): Promise<HTMLIonModalElement>;
   async openModal(page: PageRef, params?: NavParams, cssClass?: string): Promise<HTMLIonModalElement> {
-    const component = await resolvePage(page);
-    const modal = await this.modals.create({ component, componentProps: params, cssClass });
+    const component = await this.pages.resolve(page);
+    const modal = await this.modals.create({
+      component,
+      componentProps: params as Record<string, unknown> | undefined,
+      cssClass,
+    });
     await modal.present();
     return modal;
   }
+}
+
+/**
+ * The element of an ion-nav wrapper: the wrapper passes on only some of the element's methods
+ * (not `getLength`), so the layer drives the element itself.
+ */
+export function navElement(nav: IonNav): NavLike {
+  return (nav as unknown as { el: HTMLIonNavElement }).el as unknown as NavLike;
 }
 
 /** The stack that holds the calling page: its tab's own, or the root one outside a stack. */
 export function injectNav(): StackNav {
   const navigation = inject(Navigation);
   const local = inject(IonNav, { optional: true });
-  return local ? navigation.wrap(local as unknown as NavLike) : navigation.root;
+  return local ? navigation.wrap(navElement(local)) : navigation.root;
 }

@@ -2,10 +2,14 @@ import { Component, input, OnDestroy, OnInit, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { enterActivePage, injectNav, Navigation, NavLike, StackNav } from './navigation.service';
-import { loadPage, PageEntry, PageName } from './page-registry';
+import { CORE_PAGES } from '../pages';
+import { PAGE_REGISTRY, PageLoader, PageRegistry } from './page-registry';
+import { TRANSITIONS } from './transitions';
+import { until as waitFor } from '../../../testing/until';
 
 type Hook = 'load' | 'entry' | 'unload';
 const log: string[] = [];
+const until = (check: () => boolean, what: string) => waitFor(check, what, () => `log: ${log.join(', ')}`);
 
 @Component({ selector: 'probe-page', template: '<p>{{ label() }}</p>' })
 class ProbePage implements OnInit, OnDestroy {
@@ -34,14 +38,6 @@ class ProbePage implements OnInit, OnDestroy {
 class NavHost {
   readonly root = ProbePage;
   readonly navs = viewChild.required(IonNav);
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}; log: ${log.join(', ')}`);
 }
 
 describe('page stacks', () => {
@@ -108,19 +104,105 @@ describe('page stacks', () => {
   });
 });
 
-describe('page registry', () => {
-  it('loads a registered page and refuses one that is not built', async () => {
-    const registry = {
+describe('page loader', () => {
+  it('loads a page of the provided registry and refuses one that is not built', async () => {
+    const registry: Partial<PageRegistry> = {
       FirstPage: { selector: 'page-first', load: () => Promise.resolve(ProbePage) },
       ChoicePage: { selector: 'page-choice' },
-    } as unknown as Record<PageName, PageEntry>;
-    await expect(loadPage('FirstPage', registry)).resolves.toBe(ProbePage);
-    await expect(loadPage('ChoicePage', registry)).rejects.toThrow(/not available/);
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: PAGE_REGISTRY, useValue: registry }] });
+    const pages = TestBed.inject(PageLoader);
+    await expect(pages.load('FirstPage')).resolves.toBe(ProbePage);
+    await expect(pages.load('ChoicePage')).rejects.toThrow(/not available/);
+    await expect(pages.load('LoginPage')).rejects.toThrow(/not available/);
   });
 
-  it('opens the real first page by name through the root stack', async () => {
-    const page = await loadPage('FirstPage');
+  it('knows no page when no registry is provided', async () => {
+    await expect(TestBed.inject(PageLoader).load('FirstPage')).rejects.toThrow(/not available/);
+  });
+
+  it("loads the core's first page by name", async () => {
+    TestBed.configureTestingModule({ providers: [{ provide: PAGE_REGISTRY, useValue: CORE_PAGES }] });
+    const page = await TestBed.inject(PageLoader).load('FirstPage');
     expect(page.name).toContain('FirstPage');
+  });
+});
+
+describe('animations of a stack', () => {
+  function recording() {
+    const calls: [string, unknown][] = [];
+    const target = {
+      push: vi.fn(async (_c: unknown, _p?: unknown, opts?: object) => (calls.push(['push', opts]), true)),
+      pop: vi.fn(async (opts?: object) => (calls.push(['pop', opts]), true)),
+      setRoot: vi.fn(
+        async (_c: unknown, _p?: unknown, opts?: object) => (calls.push(['setRoot', opts]), true),
+      ),
+    } as unknown as NavLike;
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
+    return { nav: TestBed.inject(Navigation).wrap(target), calls };
+  }
+
+  it('animates a new root with the default animation unless a caller names one or none', async () => {
+    const { nav, calls } = recording();
+    await nav.setRoot(ProbePage);
+    await nav.setRoot(ProbePage, {}, { animation: 'md-transition' });
+    await nav.setRoot(ProbePage, {}, { animated: false });
+    expect(calls).toEqual([
+      ['setRoot', { animated: true }],
+      ['setRoot', { animated: true, animationBuilder: TRANSITIONS['md-transition'] }],
+      ['setRoot', { animated: false }],
+    ]);
+  });
+
+  it('pushes and pops with the default animation, or the named one', async () => {
+    const { nav, calls } = recording();
+    await nav.push(ProbePage);
+    await nav.push(ProbePage, {}, { animation: 'wp-transition' });
+    await nav.pop({ animation: 'wp-transition' });
+    await nav.pop();
+    expect(calls).toEqual([
+      ['push', undefined],
+      ['push', { animationBuilder: TRANSITIONS['wp-transition'] }],
+      ['pop', { animationBuilder: TRANSITIONS['wp-transition'] }],
+      ['pop', undefined],
+    ]);
+  });
+});
+
+describe('typed parameters', () => {
+  it('hands the parameters of a page by name to its stack, and refuses wrong ones at compile time', async () => {
+    const pushed: unknown[] = [];
+    const target = {
+      push: async (_c: unknown, params?: unknown) => (pushed.push(params), true),
+      setRoot: async (_c: unknown, params?: unknown) => (pushed.push(params), true),
+      pop: async () => true,
+    } as unknown as NavLike;
+    const registry = { ProfilePicsPage: { selector: 'page-profile-pics', load: async () => ProbePage } };
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular({ animated: false }), { provide: PAGE_REGISTRY, useValue: registry }],
+    });
+    const nav = TestBed.inject(Navigation).wrap(target);
+    const profile = { id: 3, pseudo: 'anna', pics: [] };
+
+    await nav.push('ProfilePicsPage', { profile, indexPic: '0' }, { animation: 'wp-transition' });
+    // @ts-expect-error: the photo viewer takes `indexPic`, not `index`
+    await nav.push('ProfilePicsPage', { profile, index: 0 });
+    // @ts-expect-error: the photo viewer needs its parameters
+    await nav.push('ProfilePicsPage').catch(() => false);
+    // @ts-expect-error: the member profile needs `connectedProfile` and `action` as well
+    await nav.push('ProfileDetailPage', { profile }).catch(() => false);
+    // @ts-expect-error: the login page takes none
+    await nav.push('LoginPage', { profile }).catch(() => false);
+    const visits = { firstTabTitle: 'x', firstTabIcon: 'eye', firstTabRootPage: 'VisitsPage' } as const;
+    // @ts-expect-error: a tab container's first tab is one of the four first-tab pages
+    await nav.setRoot('TabsPage', visits).catch(() => false);
+    // @ts-expect-error: no such page
+    await nav.push('SettingsPage').catch(() => false);
+    // @ts-expect-error: no such animation
+    await nav.pop({ animation: 'fade' }).catch(() => false);
+
+    // the stack does not check: the compiler does
+    expect(pushed).toEqual([{ profile, indexPic: '0' }, { profile, index: 0 }, undefined]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { RoutedPush } from '../events/event-bus.service';
 import {
   ActionAnswer,
   BadgeCounts,
@@ -172,11 +173,11 @@ export class JsonService {
 
   // ---- app-wide events
 
-  updateBadges(payload: unknown = ''): void {
+  updateBadges(payload: PushNotification | '' = ''): void {
     this.publishers.updateBadges(payload);
   }
 
-  setMessageFromNotification(payload: unknown): void {
+  setMessageFromNotification(payload: RoutedPush): void {
     this.publishers.setMessageFromNotification(payload);
   }
 

@@ -156,7 +156,7 @@ describe('AppComponent start-up', () => {
     await settle();
     expect(shared.setLanguage).toHaveBeenLastCalledWith(lang);
     expect(shared.setLocale).toHaveBeenLastCalledWith(loc);
-    expect(root.setRoot).toHaveBeenCalledWith('ChoicePage', undefined);
+    expect(root.setRoot).toHaveBeenCalledWith('ChoicePage');
   });
 
   it('goes on in English when the preferred language cannot be read', async () => {
@@ -279,7 +279,7 @@ describe('AppComponent start-up', () => {
     root.setRoot.mockClear();
     const bus = TestBed.inject(EventBus);
     bus.publish('user:search');
-    bus.publish('user:connected', { pseudo: 'anna', reelAge: '31', ISOPicture: '' });
+    bus.publish('user:connected', { id: 12, pics: [], pseudo: 'anna', reelAge: '31', ISOPicture: '' });
     await settle();
     expect(root.setRoot).toHaveBeenCalledWith('TabsPage', {
       firstTabTitle: 'Recherche',

@@ -14,25 +14,26 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '../i18n/translate-pipe';
 import { Translation } from '../i18n/translation.service';
 import dayjs from 'dayjs';
 import { settings } from '../../../environments/settings';
-import { EventBus } from '../events/event-bus.service';
 import { icon } from '../icons';
 import { ProfileRecord, SocialLoginParams } from '../models/records';
-import { Navigation, NavLike } from '../navigation/navigation.service';
-import { loadPage, PageName } from '../navigation/page-registry';
+import { Navigation, navElement } from '../navigation/navigation.service';
+import { NavArgs } from '../navigation/page-params';
+import { PageLoader, PageName } from '../navigation/page-registry';
 import { CapitalizePipe } from '../pipes/capitalize.pipe';
 import { DeviceFacts } from '../platform/device';
-import { KeyValueStore } from '../platform/key-value-store';
 import { ProtectedStore } from '../platform/protected-store';
 import { SystemBrowser } from '../platform/system-browser';
 import { JsonService } from '../services/json.service';
 import { SharedDataService } from '../services/shared-data.service';
 import { FirstPage } from '../first/first.page';
+import { tabsParams } from '../tabs/tabs-params';
 import { Toasts } from '../ui/toasts';
 import { MenuEntry } from './menu-entry';
+import { RootHandlers } from './root-handlers';
 
 /** The pages that a login opens; their code is fetched while start-up waits for the texts and stores. */
 const PREFETCHED: PageName[] = ['TabsPage', 'SearchPage'];
@@ -76,28 +77,34 @@ export class AppComponent implements AfterViewInit {
 
   private readonly nav = viewChild.required(IonNav);
   private readonly navigation = inject(Navigation);
+  private readonly pageLoader = inject(PageLoader);
   private readonly platform = inject(Platform);
   private readonly device = inject(DeviceFacts);
-  private readonly translate = inject(TranslateService);
   private readonly translation = inject(Translation);
   private readonly shared = inject(SharedDataService);
   private readonly json = inject(JsonService);
-  private readonly events = inject(EventBus);
+  private readonly handlers = inject(RootHandlers);
   private readonly menu = inject(MenuController);
   private readonly toasts = inject(Toasts);
   private readonly protectedStore = inject(ProtectedStore);
-  private readonly store = inject(KeyValueStore);
   private readonly browser = inject(SystemBrowser);
 
   /** The menu's content shows once its icons are registered (their data loads after start-up). */
   readonly menuIcons = signal(false);
 
   ngAfterViewInit(): void {
-    this.navigation.attachRoot(this.nav() as unknown as NavLike);
+    this.navigation.attachRoot(navElement(this.nav()));
     void this.platform.ready().then(() => {
       void this.stored('email');
       this.initializeApp();
-      this.subscribeHandlers();
+      this.handlers.subscribe({
+        setRoot: (page, ...args) => this.setRoot(page, ...args),
+        showMember: (profile) => {
+          this.photoFailed.set(false);
+          this.connectedProfile.set(profile);
+        },
+        toast: (message, duration) => this.toast(message, duration),
+      });
     });
   }
 
@@ -199,22 +206,14 @@ export class AppComponent implements AfterViewInit {
   async openPage(entry: MenuEntry): Promise<void> {
     await this.menu.close('menu');
     await this.navigation.root
-      .push('TabsPage', {
-        firstTabTitle: entry.firsttabtitle,
-        firstTabIcon: entry.firsttabicon,
-        firstTabRootPage: entry.firsttabroot,
-      })
+      .push('TabsPage', tabsParams(entry.firsttabtitle, entry.firsttabroot, entry.firsttabicon))
       .catch(() => false);
   }
 
   async openUserPage(): Promise<void> {
     await this.menu.close('menu');
     const title = await this.translation.get('tab.title.profile');
-    await this.setRoot('TabsPage', {
-      firstTabTitle: title,
-      firstTabIcon: 'contact',
-      firstTabRootPage: 'UserPage',
-    });
+    await this.setRoot('TabsPage', tabsParams(title, 'UserPage'));
   }
 
   async openEventPage(): Promise<void> {
@@ -243,66 +242,6 @@ export class AppComponent implements AfterViewInit {
 
   pageFacebook(): void {
     void this.browser.open(settings.makerFacebookPage);
-  }
-
-  // --- app-wide handlers -----------------------------------------------------------------------
-
-  private subscribeHandlers(): void {
-    const on = this.events.subscribe.bind(this.events);
-    on('user:connected', (profile) => {
-      this.photoFailed.set(false);
-      this.connectedProfile.set((profile as ProfileRecord) ?? {});
-    });
-    on('user:invalid', () => {
-      void this.navigation.root
-        .push('UserPage', { displaySearch: false }, { animation: 'md-transition' })
-        .catch(() => false);
-    });
-    on('user:deleted', () => {
-      void this.navigation.root.push('FirstPage').catch(() => false);
-      void this.toast(
-        this.translate.instant('user.message.deleted.error', { mail: settings.contactMail }),
-        30000,
-      );
-    });
-    on('user:removed', () => {
-      void this.navigation.root.push('ChoicePage').catch(() => false);
-      void this.toast(this.shared.getMessage('user.message.removed.error'), 10000);
-    });
-    on('event:show', () => {
-      setTimeout(
-        () => void this.navigation.openModal('EventPage', { displayEvent: true }).catch(() => undefined),
-        10000,
-      );
-    });
-    on('options:deleteaccount', () => {
-      void this.store.clear().catch(() => undefined);
-      void this.protectedStore.clear().catch(() => undefined);
-      void this.setRoot('FirstPage');
-    });
-    on('user:flash', (payload) => {
-      const push = (payload ?? {}) as { userid?: unknown; additionalData?: { userid?: unknown } };
-      const id = this.json.getSource() === 'windows' ? push.userid : push.additionalData?.userid;
-      this.json.getDetailProfileById(String(id)).then(
-        (profile) => void this.navigation.openModal('MatchPage', { profile }).catch(() => undefined),
-        () => undefined,
-      );
-    });
-    on('user:commentrequest', () => {
-      setTimeout(() => void this.navigation.openModal('CommentPage').catch(() => undefined), 500);
-    });
-    on('user:fakesignal', () => {
-      setTimeout(() => void this.navigation.openModal('FakePage').catch(() => undefined), 500);
-    });
-    on('user:search', () => {
-      void this.translation.get('tab.title.search').then((title) =>
-        this.setRoot('TabsPage', {
-          firstTabTitle: title,
-          firstTabIcon: 'search',
-          firstTabRootPage: 'SearchPage',
-        }),
-      );
-    });
   }
 
   // --- helpers ---------------------------------------------------------------------------------
@@ -363,11 +302,7 @@ export class AppComponent implements AfterViewInit {
   }
 
   private async openSearchTabs(searchTitle: string): Promise<void> {
-    await this.setRoot('TabsPage', {
-      firstTabTitle: searchTitle,
-      firstTabIcon: 'search',
-      firstTabRootPage: 'SearchPage',
-    });
+    await this.setRoot('TabsPage', tabsParams(searchTitle, 'SearchPage'));
   }
 
   private async failedLogin(key: string): Promise<void> {
@@ -375,8 +310,8 @@ export class AppComponent implements AfterViewInit {
     void this.toast(this.shared.getMessage(key), 3000);
   }
 
-  private async setRoot(page: PageName, params?: Record<string, unknown>): Promise<void> {
-    await this.navigation.root.setRoot(page, params).catch(() => false);
+  private async setRoot<P extends PageName>(page: P, ...args: NavArgs<P>): Promise<void> {
+    await this.navigation.root.setRoot(page, ...args).catch(() => false);
     this.loadMenu();
   }
 
@@ -395,7 +330,7 @@ export class AppComponent implements AfterViewInit {
 
   /** The pages a login opens: fetched while a stored login runs, or once the welcome page shows. */
   private prefetchLoginPages(): void {
-    for (const page of PREFETCHED) void loadPage(page).catch(() => undefined);
+    for (const page of PREFETCHED) void this.pageLoader.load(page).catch(() => undefined);
   }
 
   private menuLoading = false;

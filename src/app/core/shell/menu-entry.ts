@@ -1,4 +1,4 @@
-import { PageName } from '../navigation/page-registry';
+import { FirstTabRoot } from '../navigation/page-params';
 
 /** One entry of the side menu's list. */
 export interface MenuEntry {
@@ -7,7 +7,7 @@ export interface MenuEntry {
   /** Translated title of the first tab of the container the entry opens. */
   firsttabtitle: string;
   firsttabicon: string;
-  firsttabroot: PageName;
+  firsttabroot: FirstTabRoot;
   /** Designed glyph classes, mapped to a current icon by `icon()`. */
   icon: string;
 }

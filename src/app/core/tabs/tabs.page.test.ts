@@ -6,8 +6,10 @@ import { EventBus } from '../events/event-bus.service';
 import { JsonService } from '../services/json.service';
 import { SharedDataService } from '../services/shared-data.service';
 import { badgeText, TabsPage } from './tabs.page';
+import { until as waitFor } from '../../../testing/until';
 
 const log: string[] = [];
+const until = (check: () => boolean, what: string) => waitFor(check, what, () => `log: ${log.join(', ')}`);
 
 @Component({ selector: 'first-probe', template: '<p class="probe">first</p>' })
 class FirstProbe implements OnInit, OnDestroy {
@@ -20,14 +22,6 @@ class FirstProbe implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     log.push('first:unload');
   }
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}; log: ${log.join(', ')}`);
 }
 
 function setup(sexe: string, badges: () => Promise<unknown>) {
@@ -107,10 +101,10 @@ describe('TabsPage', () => {
       Promise.resolve({ nbflash: '2', nbmessage: '0', nbvisite: '0', contact: '0' });
     const { el, fixture } = setup('femme', () => answer());
     const bus = TestBed.inject(EventBus);
-    bus.publish('notification:badges');
+    bus.publish('notification:badges', '');
     await until(() => el.querySelectorAll('ion-badge').length === 1, 'badge');
     answer = () => Promise.reject({ code: 500 });
-    bus.publish('notification:badges');
+    bus.publish('notification:badges', '');
     await new Promise((r) => setTimeout(r, 20));
     fixture.detectChanges();
     expect(el.querySelector('ion-tab-button[data-tab="flashs"] ion-badge')?.textContent?.trim()).toBe('2');

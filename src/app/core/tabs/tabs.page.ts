@@ -21,8 +21,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { EventBus } from '../events/event-bus.service';
 import { registerAppIcons } from '../app-icons';
 import { icon } from '../icons';
-import { enterActivePage, NavLike, PageRef, resolvePage } from '../navigation/navigation.service';
-import { PageName } from '../navigation/page-registry';
+import {
+  enterActivePage,
+  leaveActivePage,
+  LifecycleEvent,
+  NavLike,
+  notifyActivePage,
+} from '../navigation/navigation.service';
+import { PageLoader, PageName, PageRef } from '../navigation/page-registry';
 import { BadgeCounts } from '../models/records';
 import { JsonService } from '../services/json.service';
 import { SharedDataService } from '../services/shared-data.service';
@@ -44,6 +50,16 @@ const FIXED: readonly { id: TabId; root: PageName; title: string; icon: string }
   { id: 'contacts', root: 'ContactsPage', title: 'tab.title.contact', icon: 'heart' },
 ];
 
+type Place = 'shown' | 'leaving' | 'covered' | 'returning';
+
+/** Each hook of the root stack moves the container from one place to the next. */
+const PLACES: Record<LifecycleEvent, [from: Place, to: Place]> = {
+  ionViewWillLeave: ['shown', 'leaving'],
+  ionViewDidLeave: ['leaving', 'covered'],
+  ionViewWillEnter: ['covered', 'returning'],
+  ionViewDidEnter: ['returning', 'shown'],
+};
+
 /** A count of "0" (text or number) shows no badge. */
 export function badgeText(count: unknown): string {
   if (count === undefined || count === null || count === '' || count === 0 || count === '0') return '';
@@ -62,6 +78,7 @@ export class TabsPage implements OnInit, OnDestroy {
   readonly firstTabRootPage = input<PageRef>('SearchPage');
 
   private readonly json = inject(JsonService);
+  private readonly pages = inject(PageLoader);
   private readonly events = inject(EventBus);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly tabBar = inject(TabBarService);
@@ -89,7 +106,11 @@ export class TabsPage implements OnInit, OnDestroy {
   readonly roots = signal<Partial<Record<TabId, Type<unknown>>>>({});
   private readonly opened = new Set<TabId>();
   private current: TabId = 'first';
-  private entries = 0;
+  /**
+   * Where the container stands on the root stack. While another page covers it, the shown page of its
+   * selected tab is left too; its first display needs no relay, as that page's own stack enters it.
+   */
+  private place: Place = 'shown';
   private unsubscribe?: () => void;
 
   constructor() {
@@ -105,9 +126,20 @@ export class TabsPage implements OnInit, OnDestroy {
     this.unsubscribe?.();
   }
 
+  ionViewWillLeave(): void {
+    this.move('ionViewWillLeave');
+  }
+
+  ionViewDidLeave(): void {
+    this.move('ionViewDidLeave');
+  }
+
+  ionViewWillEnter(): void {
+    this.move('ionViewWillEnter');
+  }
+
   ionViewDidEnter(): void {
-    // back in front after a page above the container was popped: the tab's visible page is entered again
-    if (this.entries++ > 0) void this.enterTab(this.current);
+    this.move('ionViewDidEnter');
   }
 
   badge(id: TabId): string {
@@ -125,12 +157,18 @@ export class TabsPage implements OnInit, OnDestroy {
     }
   }
 
+  /** The page shown in the tab left is left first, then the one in the tab selected is entered. */
   onTabChange(tab: string): void {
     const id = tab as TabId;
     if (id === this.current) return;
+    const left = this.tabNav(this.current);
     this.current = id;
-    if (this.opened.has(id)) void this.enterTab(id);
-    else this.open(id);
+    const entered = this.opened.has(id) ? this.tabNav(id) : undefined;
+    void (async () => {
+      if (left) await leaveActivePage(left);
+      if (entered) await enterActivePage(entered);
+    })();
+    if (!this.opened.has(id)) this.open(id);
   }
 
   async updateBadges(): Promise<void> {
@@ -150,14 +188,27 @@ export class TabsPage implements OnInit, OnDestroy {
     this.opened.add(id);
     const def = this.tabs().find((t) => t.id === id);
     if (!def) return;
-    resolvePage(def.root).then(
+    this.pages.resolve(def.root).then(
       (component) => this.roots.update((r) => ({ ...r, [id]: component })),
       () => undefined, // a page not built yet leaves its tab empty
     );
   }
 
-  private async enterTab(id: TabId): Promise<void> {
+  private tabNav(id: TabId): NavLike | undefined {
     const nav = this.host.nativeElement.querySelector(`ion-tab[data-tab="${id}"] ion-nav`);
-    if (nav) await enterActivePage(nav as unknown as NavLike);
+    return (nav as unknown as NavLike | null) ?? undefined;
+  }
+
+  /** A hook from the root stack: passed on to the tab's shown page when it moves the container on. */
+  private move(event: LifecycleEvent): void {
+    const [from, to] = PLACES[event];
+    if (this.place !== from) return;
+    this.place = to;
+    void this.relay(event);
+  }
+
+  private async relay(event: LifecycleEvent): Promise<void> {
+    const nav = this.tabNav(this.current);
+    if (nav) await notifyActivePage(nav, event);
   }
 }

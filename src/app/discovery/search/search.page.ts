@@ -44,7 +44,10 @@ import {
 /** Waits before each search, so the indicator is up before the grid changes. */
 const SEARCH_DELAY_MS = 500;
 
-/** Page changes anywhere in the app: a stack changed its page, or a tab was selected. */
+/**
+ * Page changes anywhere in the app: a stack changed its page, or a tab was selected. These events do
+ * not bubble, so they are heard on their way down (capture).
+ */
 const PAGE_CHANGE_EVENTS = ['ionNavWillChange', 'ionTabsWillChange'] as const;
 
 function firstAnswer(answer: SearchAnswer): { results: ProfileRecord[]; count: number } {
@@ -119,7 +122,7 @@ export class SearchPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    for (const name of PAGE_CHANGE_EVENTS) document.addEventListener(name, this.onPageChange);
+    for (const name of PAGE_CHANGE_EVENTS) document.addEventListener(name, this.onPageChange, true);
     const loader = this.showLoader();
     setTimeout(() => {
       // refreshes the own profile app-wide; its answer and its failure are not this page's
@@ -141,7 +144,7 @@ export class SearchPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    for (const name of PAGE_CHANGE_EVENTS) document.removeEventListener(name, this.onPageChange);
+    for (const name of PAGE_CHANGE_EVENTS) document.removeEventListener(name, this.onPageChange, true);
     this.dismissFailureToasts();
   }
 

@@ -9,13 +9,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { helpCircle, idCard, logIn, logoFacebook } from 'ionicons/icons';
 import { injectNav } from '../../core/navigation/navigation.service';
-import { PageName } from '../../core/navigation/page-registry';
 import { ProfileRecord } from '../../core/models/records';
 import { DeviceFacts } from '../../core/platform/device';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
+import { tabsParams } from '../../core/tabs/tabs-params';
 import { Toasts } from '../../core/ui/toasts';
-import { FacebookTokenFlow, searchTabParams, TokenFlowDurations } from '../facebook/facebook-token-flow';
+import { FacebookTokenFlow, TokenFlowDurations } from '../facebook/facebook-token-flow';
 
 /** Toast durations of the token flow on the welcome page. */
 export const WELCOME_DURATIONS: TokenFlowDurations = {
@@ -103,10 +103,10 @@ export class ChoicePage implements OnDestroy {
   }
 
   private async openSearch(): Promise<void> {
-    await this.nav.push('TabsPage', searchTabParams(this.shared));
+    await this.nav.push('TabsPage', tabsParams(this.shared.getMessage('tab.title.search'), 'SearchPage'));
   }
 
-  private open(page: PageName): void {
+  private open(page: 'RegistrationChoicePage' | 'LoginPage' | 'HowItWorksPage' | 'CharterPage'): void {
     // a page that is not built yet simply does not open
     this.nav.push(page, undefined, { animation: 'md-transition' }).catch(() => undefined);
   }

@@ -37,15 +37,6 @@ export interface FacebookAttempt {
   spinner: HTMLIonLoadingElement;
 }
 
-/** The search tab container's parameters, after any successful login. */
-export function searchTabParams(shared: SharedDataService): Record<string, unknown> {
-  return {
-    firstTabTitle: shared.getMessage('tab.title.search'),
-    firstTabIcon: 'search',
-    firstTabRootPage: 'SearchPage',
-  };
-}
-
 /**
  * Obtains a Facebook access token and turns it into the social-login parameters: the native login on
  * a phone, the web OAuth flow elsewhere; then the public IP address and the device position. The

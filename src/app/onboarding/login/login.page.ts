@@ -11,14 +11,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, at, helpCircle, lockClosed, logIn } from 'ionicons/icons';
+import { at, helpCircle, lockClosed, logIn } from 'ionicons/icons';
 import { PROTECTED_KEYS } from '../../core/models/shared-state';
 import { injectNav } from '../../core/navigation/navigation.service';
 import { ProtectedStore } from '../../core/platform/protected-store';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
+import { tabsParams } from '../../core/tabs/tabs-params';
+import { BackButton } from '../../core/ui/back-button.component';
 import { Toasts } from '../../core/ui/toasts';
-import { searchTabParams } from '../facebook/facebook-token-flow';
 
 /** E-mail login, and the request of a password-reset mail. */
 @Component({
@@ -28,6 +29,7 @@ import { searchTabParams } from '../facebook/facebook-token-flow';
     IonHeader,
     IonToolbar,
     IonButtons,
+    BackButton,
     IonButton,
     IonIcon,
     IonContent,
@@ -58,7 +60,6 @@ export class LoginPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({
-      'arrow-back': arrowBack,
       at,
       'lock-closed': lockClosed,
       'log-in': logIn,
@@ -76,10 +77,6 @@ export class LoginPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.closeSpinner();
-  }
-
-  back(): void {
-    void this.nav.pop({ animation: 'md-transition' });
   }
 
   /** Fills the form with the stored credentials, only when both are stored. */
@@ -118,7 +115,7 @@ export class LoginPage implements OnInit, OnDestroy {
       await this.toasts.show(this.shared.getMessage('login.message.error.processform'), 10000);
       return;
     }
-    await this.nav.push('TabsPage', searchTabParams(this.shared));
+    await this.nav.push('TabsPage', tabsParams(this.shared.getMessage('tab.title.search'), 'SearchPage'));
     await spinner.dismiss();
   }
 

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { EventBus } from '../../events/event-bus.service';
+import { EventBus, RoutedPush } from '../../events/event-bus.service';
+import { PushNotification } from '../../models/records';
 import { SharedDataService } from '../shared-data.service';
 
 /** The app-wide events that the server client publishes for the pages and for itself. */
@@ -8,11 +9,11 @@ export class EventPublishers {
   private readonly events = inject(EventBus);
   private readonly shared = inject(SharedDataService);
 
-  updateBadges(payload: unknown = ''): void {
+  updateBadges(payload: PushNotification | '' = ''): void {
     this.events.publish('notification:badges', payload);
   }
 
-  setMessageFromNotification(payload: unknown): void {
+  setMessageFromNotification(payload: RoutedPush): void {
     this.events.publish('notification:message', payload);
   }
 

@@ -1,4 +1,4 @@
-import { EventTopic } from '../../events/event-bus.service';
+import { AppEvent } from '../../events/event-bus.service';
 import { PushData, PushNotification } from '../../models/records';
 import { cleanEscapedJson } from './clean-escaped-json';
 import { PlatformWord } from './platform-word';
@@ -6,7 +6,7 @@ import { isPlainObject } from './transport';
 
 /** What one push turns into: events in publishing order, the toast text, and the Windows cancel flag. */
 export interface PushRoute {
-  events: [EventTopic, unknown][];
+  events: AppEvent[];
   toast?: string;
   cancelSystemToast: boolean;
 }

@@ -66,7 +66,7 @@ export class PushSetUp {
       chatShown: this.shared.getScreenChat(),
       windowFocused: typeof document !== 'undefined' && document.hasFocus(),
     });
-    for (const [topic, payload] of route.events) this.events.publish(topic, payload);
+    for (const event of route.events) this.events.emit(event);
     if (route.cancelSystemToast) {
       const args = (push.additionalData as Record<string, unknown> | undefined)?.[
         'pushNotificationReceivedEventArgs'

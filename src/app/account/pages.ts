@@ -1,0 +1,7 @@
+import type { AreaPages } from '../core/navigation/page-registry';
+
+/** Own profile and options. */
+export const ACCOUNT_PAGES = {
+  UserPage: { selector: 'page-user' },
+  OptionsPage: { selector: 'page-options' },
+} satisfies AreaPages;

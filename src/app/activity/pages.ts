@@ -1,0 +1,13 @@
+import type { AreaPages } from '../core/navigation/page-registry';
+
+/** Activity and messaging. */
+export const ACTIVITY_PAGES = {
+  VisitsPage: { selector: 'page-visits' },
+  FlashsPage: { selector: 'page-flashs' },
+  MatchPage: { selector: 'page-match' },
+  MessagesPage: { selector: 'page-messages' },
+  ContactsPage: { selector: 'page-contacts' },
+  BlacklistPage: { selector: 'page-blacklist' },
+  ChatBottomPage: { selector: 'page-chat-bottom' },
+  ChatPage: { selector: 'page-chat' },
+} satisfies AreaPages;

@@ -1,0 +1,40 @@
+import { Component, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { injectNav } from '../navigation/navigation.service';
+import { TransitionName } from '../navigation/transitions';
+
+/**
+ * The back button of a pushed page: the arrow only, popping the page's own stack (its tab's, or the
+ * root one) with the animation it names. Place it in the header's start slot.
+ */
+@Component({
+  selector: 'nav-back-button',
+  imports: [IonButton, IonIcon, TranslatePipe],
+  template: `
+    <ion-button class="back" (click)="back()" [attr.aria-label]="'app.button.back' | translate">
+      <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+    </ion-button>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+  `,
+})
+export class BackButton {
+  readonly animation = input<TransitionName | 'default'>('default');
+  private readonly nav = injectNav();
+
+  constructor() {
+    addIcons({ 'arrow-back': arrowBack });
+  }
+
+  back(): void {
+    const animation = this.animation();
+    void this.nav.pop(animation === 'default' ? undefined : { animation }).catch(() => false);
+  }
+}

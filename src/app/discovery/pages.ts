@@ -1,0 +1,16 @@
+import type { AreaPages } from '../core/navigation/page-registry';
+
+/** Search and discovery. */
+export const DISCOVERY_PAGES = {
+  SearchPage: {
+    selector: 'page-search',
+    load: () => import('./search/search.page').then((m) => m.SearchPage),
+  },
+  ProfileDetailPage: { selector: 'page-profile-detail' },
+  ProfilePicsPage: { selector: 'page-profile-pics' },
+  CriteriaPage: { selector: 'page-criteria' },
+  CardswipePage: { selector: 'cardswipe-page' },
+  EventPage: { selector: 'page-event' },
+  CommentPage: { selector: 'page-comment' },
+  FakePage: { selector: 'page-fake' },
+} satisfies AreaPages;
