@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 
@@ -39,7 +40,10 @@ export function contentSecurityPolicy(config: Config, scriptSources: string[] = 
   ].join('; ');
 }
 
-/** Headers on every answer; a route that sets its own policy or cache rule keeps it. */
+/**
+ * Headers on every answer, and compression of texts for clients that accept it.
+ * A route that sets its own policy or cache rule keeps it.
+ */
 export async function setupHeaders(app: FastifyInstance, config: Config): Promise<void> {
   const policy = contentSecurityPolicy(config);
   app.addHook('onSend', async (_req, reply, payload) => {
@@ -50,4 +54,6 @@ export async function setupHeaders(app: FastifyInstance, config: Config): Promis
       reply.header('cache-control', 'no-store');
     return payload;
   });
+  // the app never sends compressed bodies: no request inflating
+  await app.register(compress, { globalDecompression: false });
 }

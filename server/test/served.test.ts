@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 import { contentSecurityPolicy, inlineScriptSources } from '../src/headers.ts';
@@ -48,6 +49,12 @@ function directives(policy: unknown): Map<string, string[]> {
       return [name, values];
     }),
   );
+}
+
+function decode(encoding: string | undefined, body: Buffer): Buffer {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body);
+  if (encoding === 'gzip') return zlib.gunzipSync(body);
+  assert.fail(`unexpected encoding ${encoding}`);
 }
 
 describe('the served app', () => {
@@ -134,7 +141,7 @@ describe('the served app', () => {
       assert.equal(r.headers['x-content-type-options'], 'nosniff');
     });
 
-    it('JSON answers are not stored', async () => {
+    it('JSON answers are not stored; JSON files of the build revalidate instead', async () => {
       const json = {
         profil: await call(s, tok, 'GET', 'profil'),
         search: await call(s, tok, 'POST', 'searches/1', {}),
@@ -146,6 +153,94 @@ describe('the served app', () => {
         assert.match(String(r.headers['content-type']), /^application\/json/, what);
         assert.equal(r.headers['cache-control'], 'no-store', what);
       }
+      assert.equal((await get('/assets/i18n/fr.json')).headers['cache-control'], 'no-cache');
+      assert.equal((await get('/manifest.json')).headers['cache-control'], 'no-cache');
+    });
+  });
+
+  describe('compression', () => {
+    it('sends scripts, styles and JSON compressed to clients that accept it', async () => {
+      const search = await call(s, tok, 'POST', 'searches/1', {});
+      assert.ok(search.rawPayload.length > 2048, 'a search answer is worth compressing');
+      const send = (what: string, enc: string) =>
+        what === 'search answer'
+          ? s.app.inject({
+              method: 'POST',
+              url: '/fr/api/v1/searches/1',
+              headers: {
+                authorization: `Bearer ${tok}`,
+                'content-type': 'application/json',
+                'accept-encoding': enc,
+              },
+              payload: '{}',
+            })
+          : get(what, { 'accept-encoding': enc });
+      const cases = ['/main-DJHEJP2Z.js', '/styles-CS3TLPC6.css', '/assets/i18n/fr.json', 'search answer'];
+      for (const enc of ['br', 'gzip', 'gzip, deflate, br']) {
+        for (const what of cases) {
+          const r = await send(what, enc);
+          const used = String(r.headers['content-encoding']);
+          assert.equal(used, enc === 'gzip' ? 'gzip' : 'br', `${what} with ${enc}`);
+          assert.match(String(r.headers.vary), /accept-encoding/i, what);
+          const plain = decode(used, r.rawPayload);
+          if (what === 'search answer') assert.deepEqual(JSON.parse(plain.toString()), search.json());
+          else assert.equal(plain.toString(), BUILD[what.slice(1)].toString(), `${what} decodes to the file`);
+          assert.ok(r.rawPayload.length < plain.length / 2, `${what} is smaller`);
+        }
+      }
+    });
+
+    it('sends plain bytes to clients that accept no encoding, and pictures as they are', async () => {
+      const plain = await get('/main-DJHEJP2Z.js');
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(plain.body, BUILD['main-DJHEJP2Z.js']);
+      for (const url of ['/media/layers-55W3Q4RM.png', '/styles/v1/mapbox/streets-v11/tiles/3/4/2']) {
+        const r = await get(url, { 'accept-encoding': 'br, gzip' });
+        assert.equal(r.headers['content-type'], 'image/png', url);
+        assert.equal(r.headers['content-encoding'], undefined, url);
+        assert.equal(r.rawPayload.toString('latin1', 1, 4), 'PNG', url);
+      }
+    });
+
+    it('accepts no compressed request bodies', async () => {
+      const r = await s.app.inject({
+        method: 'POST',
+        url: '/api/login_check',
+        headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+        payload: zlib.gzipSync(JSON.stringify({ _username: HOMME, _password: 'sovalen-demo' })),
+      });
+      assert.equal(r.statusCode, 400);
+      assert.equal(r.json().code, 400);
+    });
+  });
+
+  describe('caching', () => {
+    it('hashed files are cached for good; the host page, language files and copied assets revalidate', async () => {
+      const cases: [string, string][] = [
+        ['/main-DJHEJP2Z.js', 'public, max-age=31536000, immutable'],
+        ['/chunk-QFCGYNXN.js', 'public, max-age=31536000, immutable'],
+        ['/styles-CS3TLPC6.css', 'public, max-age=31536000, immutable'],
+        ['/media/layers-55W3Q4RM.png', 'public, max-age=31536000, immutable'],
+        ['/', 'no-cache'],
+        ['/index.html', 'no-cache'],
+        ['/assets/i18n/fr.json', 'no-cache'],
+        ['/manifest.json', 'no-cache'],
+        ['/assets/facebook-callback.html', 'no-cache'],
+        ['/assets/leaflet/marker-icon-2x.png', 'no-cache'],
+      ];
+      for (const [url, expected] of cases) {
+        const r = await get(url);
+        assert.equal(r.statusCode, 200, url);
+        assert.equal(r.headers['cache-control'], expected, url);
+      }
+    });
+
+    it('an unchanged host page answers 304 to its validator', async () => {
+      const first = await get('/');
+      assert.ok(first.headers.etag, 'an ETag to revalidate with');
+      const again = await get('/', { 'if-none-match': String(first.headers.etag) });
+      assert.equal(again.statusCode, 304);
+      assert.equal(again.headers['cache-control'], 'no-cache');
     });
   });
 });

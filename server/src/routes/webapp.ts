@@ -5,6 +5,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { contentSecurityPolicy, inlineScriptSources } from '../headers.ts';
 import type { Deps } from '../http.ts';
 
+/** The build's own output (not the copied assets/) names files "name-HASH.ext": their content never changes. */
+const HASHED = /^(?:media\/)?[\w.-]+-[A-Z0-9]{8}\.\w+$/;
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 /** The built browser app at "/", or a note saying how to build it. */
 export function webappRoutes({ config }: Deps): FastifyPluginAsync {
   // a page's policy, by file, made again when a new build replaces the file
@@ -24,10 +29,12 @@ export function webappRoutes({ config }: Deps): FastifyPluginAsync {
         prefix: '/',
         index: ['index.html'],
         wildcard: true,
+        cacheControl: false,
         setHeaders: (reply, file, stat) => {
-          if (!file.endsWith('.html')) return;
-          reply.header('cache-control', 'no-cache');
-          reply.header('content-security-policy', pagePolicy(file, stat));
+          const rel = path.relative(config.appDir, file).split(path.sep).join('/');
+          // the host page, the language files and the copied assets keep their names: revalidate
+          reply.header('cache-control', HASHED.test(rel) ? IMMUTABLE : 'no-cache');
+          if (file.endsWith('.html')) reply.header('content-security-policy', pagePolicy(file, stat));
         },
       });
     } else {
