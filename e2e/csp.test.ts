@@ -1,16 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import { Page } from 'playwright-core';
 import {
   DEMO,
-  launchBrowser,
   located,
   loginByEmail,
   openApp,
   screenshot,
   SEARCH,
-  StandIn,
-  startServer,
+  serverAndBrowser,
   waitForGrid,
 } from './harness';
 
@@ -25,22 +23,12 @@ const WATCH_VIOLATIONS = `(() => {
 const violations = (page: Page) => page.evaluate('window.__violations') as Promise<string[]>;
 
 describe('the browser build under its content security policy', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  before(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const live = serverAndBrowser();
 
   it('logs in and shows the search grid with its photos, the full stylesheet and map tiles, with no violation', async () => {
-    const { page, context, problems } = await openApp(browser, 'about:blank', located());
+    const { page, context, problems } = await openApp(live.browser, 'about:blank', located());
     await page.addInitScript(WATCH_VIOLATIONS);
-    const host = await page.goto(server.url);
+    const host = await page.goto(live.server.url);
     const policy = host!.headers()['content-security-policy'] ?? '';
     assert.match(policy, /script-src 'self'[^;]*;/, 'the host page comes with a policy');
     assert.ok(!/script-src[^;]*'unsafe-inline'/.test(policy), 'no inline script allowed');
@@ -90,9 +78,9 @@ describe('the browser build under its content security policy', () => {
   });
 
   it('the Facebook login return page runs its script under its policy', async () => {
-    const { page, context, problems } = await openApp(browser, 'about:blank');
+    const { page, context, problems } = await openApp(live.browser, 'about:blank');
     await page.addInitScript(WATCH_VIOLATIONS);
-    await page.goto(`${server.url}/assets/facebook-callback.html#state=x`);
+    await page.goto(`${live.server.url}/assets/facebook-callback.html#state=x`);
     await page.locator('#note').filter({ hasText: 'Vous pouvez fermer cette fenêtre.' }).waitFor();
     assert.equal(new URL(page.url()).hash, '', 'the fragment is gone from the address');
     assert.deepEqual(await violations(page), []);
@@ -105,9 +93,9 @@ describe('the browser build under its content security policy', () => {
   });
 
   it('an inline script slipped into the page is refused', async () => {
-    const { page, context } = await openApp(browser, 'about:blank');
+    const { page, context } = await openApp(live.browser, 'about:blank');
     await page.addInitScript(WATCH_VIOLATIONS);
-    await page.goto(server.url);
+    await page.goto(live.server.url);
     await page.locator('page-choice').waitFor({ state: 'attached' });
     const ran = await page.evaluate(() => {
       const s = document.createElement('script');

@@ -3,6 +3,7 @@ import { ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { Browser, BrowserContext, BrowserContextOptions, chromium, Page } from 'playwright-core';
 
@@ -96,6 +97,19 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/** A stand-in server and a browser for the enclosing suite: started before its tests, stopped after. */
+export function serverAndBrowser(opts: ServerOptions = {}): { server: StandIn; browser: Browser } {
+  const live = {} as { server: StandIn; browser: Browser };
+  before(async () => {
+    [live.server, live.browser] = await Promise.all([startServer(opts), launchBrowser()]);
+  });
+  after(async () => {
+    await live.browser?.close();
+    await live.server?.stop();
+  });
+  return live;
 }
 
 /** What a page printed or failed on; a journey ends by asserting it is empty. */
