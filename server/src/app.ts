@@ -6,6 +6,7 @@ import { AttemptLimiter, HashQueue, Tokens } from './auth.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type DB } from './db.ts';
 import { FacebookTokens } from './facebook.ts';
+import { setupHeaders } from './headers.ts';
 import { type Deps, setupHttp } from './http.ts';
 import { Media } from './media.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -94,6 +95,7 @@ export async function createServer(config: Config, opts: { logger?: boolean } = 
   }
   ensureEvent(store, config.eventUrl);
 
+  await setupHeaders(app, config);
   await setupHttp(app);
   await app.register(accountRoutes(deps));
   await app.register(

@@ -43,6 +43,8 @@ export interface Config {
   logLevel: string;
   /** Seed the demo data on a fresh database. */
   autoSeed: boolean;
+  /** Origins besides this server that the app may show pictures from (map tiles, photos). */
+  imageOrigins: string[];
 }
 
 export const defaults: Config = {
@@ -74,9 +76,12 @@ export const defaults: Config = {
   eventUrl: 'https://example.org/sovalen/event',
   logLevel: 'info',
   autoSeed: true,
+  imageOrigins: [],
 };
 
-const flags: Record<string, { env: string; key: keyof Config; kind: 'int' | 'str' | 'bool' }> = {
+type Kind = 'int' | 'str' | 'bool' | 'origins';
+
+const flags: Record<string, { env: string; key: keyof Config; kind: Kind }> = {
   port: { env: 'PORT', key: 'port', kind: 'int' },
   host: { env: 'HOST', key: 'host', kind: 'str' },
   origin: { env: 'ORIGIN', key: 'origin', kind: 'str' },
@@ -102,9 +107,25 @@ const flags: Record<string, { env: string; key: keyof Config; kind: 'int' | 'str
   'fb-token-ttl': { env: 'FB_TOKEN_TTL', key: 'fbTokenTtl', kind: 'int' },
   'event-url': { env: 'EVENT_URL', key: 'eventUrl', kind: 'str' },
   'log-level': { env: 'LOG_LEVEL', key: 'logLevel', kind: 'str' },
+  'image-origins': { env: 'IMAGE_ORIGINS', key: 'imageOrigins', kind: 'origins' },
 };
 
-function convert(name: string, kind: 'int' | 'str' | 'bool', raw: string): unknown {
+/** "https://a.example, https://b.example" as a list of bare origins (they go into a header). */
+function origins(name: string, raw: string): string[] {
+  return raw
+    .split(/[\s,]+/)
+    .filter((o) => o !== '')
+    .map((o) => {
+      const url = URL.canParse(o) ? new URL(o) : null;
+      // a host name or address and a port only: anything else could end the directive
+      if (!url || url.origin !== o || !/^https?:\/\/(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d+)?$/.test(o))
+        throw new Error(`--${name} takes origins such as https://tiles.example, got "${o}"`);
+      return o;
+    });
+}
+
+function convert(name: string, kind: Kind, raw: string): unknown {
+  if (kind === 'origins') return origins(name, raw);
   if (kind === 'int') {
     if (!/^\d+$/.test(raw)) throw new Error(`--${name} needs a whole number, got "${raw}"`);
     return Number(raw);

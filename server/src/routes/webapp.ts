@@ -2,10 +2,26 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
+import { contentSecurityPolicy, inlineScriptSources } from '../headers.ts';
 import type { Deps } from '../http.ts';
+
+/** The build's own output (not the copied assets/) names files "name-HASH.ext": their content never changes. */
+const HASHED = /^(?:media\/)?[\w.-]+-[A-Z0-9]{8}\.\w+$/;
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The built browser app at "/", or a note saying how to build it. */
 export function webappRoutes({ config }: Deps): FastifyPluginAsync {
+  // a page's policy, by file, made again when a new build replaces the file
+  const policies = new Map<string, { mtimeMs: number; size: number; policy: string }>();
+  const pagePolicy = (file: string, stat: fs.Stats) => {
+    const known = policies.get(file);
+    if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known.policy;
+    const policy = contentSecurityPolicy(config, inlineScriptSources(fs.readFileSync(file, 'utf8')));
+    policies.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, policy });
+    return policy;
+  };
+
   return async (app) => {
     if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
       await app.register(fastifyStatic, {
@@ -13,8 +29,12 @@ export function webappRoutes({ config }: Deps): FastifyPluginAsync {
         prefix: '/',
         index: ['index.html'],
         wildcard: true,
-        setHeaders: (res, file) => {
-          if (file.endsWith('.html')) res.header('cache-control', 'no-cache');
+        cacheControl: false,
+        setHeaders: (reply, file, stat) => {
+          const rel = path.relative(config.appDir, file).split(path.sep).join('/');
+          // the host page, the language files and the copied assets keep their names: revalidate
+          reply.header('cache-control', HASHED.test(rel) ? IMMUTABLE : 'no-cache');
+          if (file.endsWith('.html')) reply.header('content-security-policy', pagePolicy(file, stat));
         },
       });
     } else {
