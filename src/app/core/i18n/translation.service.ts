@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppLanguage } from '../models/shared-state';
@@ -7,10 +7,12 @@ import { AppLanguage } from '../models/shared-state';
  * The app's side of the translation facility: the one language switch and the lookups.
  * A key resolves to its text in the chosen language's file (also an empty text); a key that the
  * file lacks, or that names a group, gives the key itself. The other file is never consulted.
+ * The document's language follows the texts, so that screen readers read them in their language.
  */
 @Injectable({ providedIn: 'root' })
 export class Translation {
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
 
   /**
    * Makes `lang` the language of the texts; its file is loaded the first time. Resolves true once
@@ -22,6 +24,10 @@ export class Translation {
       return this.translate.getTranslations(lang) !== undefined;
     } catch {
       return false;
+    } finally {
+      // the language in use now: a file that arrives after a later choice does not take over
+      const shown = this.currentLanguage();
+      if (shown) this.document.documentElement.lang = shown;
     }
   }
 

@@ -110,6 +110,18 @@ describe('translation', () => {
     expect(await toFr).toBe(false);
     expect(await title).toBe('Hello');
     expect(translation.instant('app.title')).toBe('Hello');
+    expect(document.documentElement.lang).toBe('en');
+  });
+
+  it("gives the document the language of the texts once they show; the host page's value stays until then", async () => {
+    document.documentElement.lang = 'en';
+    const toFr = translation.useLanguage('fr');
+    expect(document.documentElement.lang).toBe('en');
+    http.expectOne('./assets/i18n/fr.json').flush(fr);
+    await toFr;
+    expect(document.documentElement.lang).toBe('fr');
+    await load('en', en);
+    expect(document.documentElement.lang).toBe('en');
   });
 
   it('shows the same rules on screen: an empty text stays empty, a missing key shows as itself', async () => {

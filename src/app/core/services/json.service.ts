@@ -9,6 +9,7 @@ import {
   ProfileRecord,
   PushNotification,
   PromotedEvent,
+  PushNotification,
   RegistrationAnswer,
   RegistrationForm,
   SearchAnswer,

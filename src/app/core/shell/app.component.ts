@@ -89,6 +89,12 @@ export class AppComponent implements AfterViewInit {
   private readonly protectedStore = inject(ProtectedStore);
   private readonly browser = inject(SystemBrowser);
 
+  /** The maker's social pages, at the menu's foot. */
+  readonly socialLinks = [
+    { label: 'app.menu.twitter', icon: 'fa fa-twitter fa-lg', open: () => this.pageTwitter() },
+    { label: 'app.menu.facebook', icon: 'fa fa-facebook fa-lg', open: () => this.pageFacebook() },
+  ];
+
   /** The menu's content shows once its icons are registered (their data loads after start-up). */
   readonly menuIcons = signal(false);
 

@@ -5,6 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 import { registerAppIcons } from '../app-icons';
 import { JsonService } from '../services/json.service';
 
@@ -14,17 +15,26 @@ import { JsonService } from '../services/json.service';
  */
 @Component({
   selector: 'tab-root-header',
-  imports: [IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon],
+  imports: [IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, TranslatePipe],
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
-        <ion-menu-button menu="menu" autoHide="false" class="menu-toggle"></ion-menu-button>
+        <ion-menu-button
+          menu="menu"
+          autoHide="false"
+          class="menu-toggle"
+          [attr.aria-label]="'tab.button.menu' | translate"
+        ></ion-menu-button>
       </ion-buttons>
       <ion-title><img class="logo" src="assets/img/logo-sovalen.png" alt="Sovalen" /></ion-title>
       @if (displaySearch()) {
         <ion-buttons slot="end">
-          <ion-button class="header-search" (click)="search()" aria-label="search">
-            <ion-icon slot="icon-only" name="search"></ion-icon>
+          <ion-button
+            class="header-search"
+            (click)="search()"
+            [attr.aria-label]="'tab.button.search' | translate"
+          >
+            <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       }

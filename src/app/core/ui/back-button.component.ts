@@ -16,7 +16,7 @@ import { TransitionName } from '../navigation/transitions';
   imports: [IonButton, IonIcon, TranslatePipe],
   template: `
     <ion-button class="back" (click)="back()" [attr.aria-label]="'app.button.back' | translate">
-      <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+      <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
     </ion-button>
   `,
   styles: `

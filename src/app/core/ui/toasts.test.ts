@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeOverlays } from '../../../testing/fake-overlays';
-import { Toasts } from './toasts';
+import { toastAnchor, Toasts } from './toasts';
 
 describe('Toasts', () => {
   function setup(): { toasts: Toasts; overlays: FakeOverlays } {
@@ -10,13 +10,23 @@ describe('Toasts', () => {
     return { toasts: TestBed.inject(Toasts), overlays };
   }
 
+  afterEach(() => document.body.replaceChildren());
+
   it('shows the text at the bottom for the given time and resolves with the shown toast', async () => {
     const { toasts, overlays } = setup();
     const toast = await toasts.show('Saved', 3000);
-    expect(overlays.toasts.map((t) => t.options)).toEqual([
+    expect(overlays.toasts.map((t) => t.options)).toStrictEqual([
       { message: 'Saved', duration: 3000, position: 'bottom' },
     ]);
     expect(await toast?.dismiss()).toBe(true);
+  });
+
+  it('sits above the tab bar on screen', async () => {
+    const { toasts, overlays } = setup();
+    const bar = place('ion-tab-bar', 788);
+    await toasts.show('Flash sent', 3000);
+    await (await toasts.create('Later', 10000)).present();
+    expect(overlays.toasts.map((t) => t.options['positionAnchor'])).toEqual([bar, bar]);
   });
 
   it('creates a toast that is not shown until the caller presents it', async () => {
@@ -31,5 +41,51 @@ describe('Toasts', () => {
     const { toasts } = setup();
     vi.spyOn(TestBed.inject(ToastController), 'create').mockRejectedValueOnce(new Error('no overlay host'));
     await expect(toasts.show('Lost', 3000)).resolves.toBeUndefined();
+  });
+});
+
+/** A foot control at `top` px on screen (no top: it has no box, as when it is not shown). */
+function place(tag: string, top?: number, marked = false): HTMLElement {
+  const el = document.createElement(tag);
+  if (marked) el.setAttribute('data-toast-anchor', '');
+  el.getBoundingClientRect = () =>
+    top === undefined ? new DOMRect(0, 0, 0, 0) : new DOMRect(0, top, 390, 844 - top);
+  document.body.append(el);
+  return el;
+}
+
+describe('toastAnchor', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it.each([
+    ['no foot control', [], undefined],
+    ['the tab bar', [['ion-tab-bar', 788]], 0],
+    [
+      'the tab bar of the container on screen, not of one covered',
+      [['ion-tab-bar'], ['ion-tab-bar', 788]],
+      1,
+    ],
+    ['no hidden tab bar (the conversation screen hides it)', [['ion-tab-bar']], undefined],
+    [
+      'a marked control above the tab bar',
+      [
+        ['ion-tab-bar', 788],
+        ['ion-fab', 716, true],
+      ],
+      1,
+    ],
+    [
+      'the tab bar below a marked control of a tab not shown',
+      [
+        ['ion-fab', undefined, true],
+        ['ion-tab-bar', 788],
+      ],
+      1,
+    ],
+    ['a page foot without tab bar (the welcome buttons)', [['div', 520, true]], 0],
+    ['no unmarked element', [['div', 520]], undefined],
+  ] as [string, [string, number?, boolean?][], number | undefined][])('%s', (_, controls, expected) => {
+    const els = controls.map(([tag, top, marked]) => place(tag, top, marked));
+    expect(toastAnchor(document)).toBe(expected === undefined ? undefined : els[expected]);
   });
 });
