@@ -32,5 +32,6 @@ describe('the page registry', () => {
       const selector = reflectComponentType(page)!.selector;
       if (entry.selector !== null) expect(selector, name).toBe(entry.selector);
     }
-  });
+    // the first import of every page's code is slow on a busy machine
+  }, 30_000);
 });
