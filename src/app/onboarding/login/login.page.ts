@@ -92,6 +92,11 @@ export class LoginPage implements OnInit, OnDestroy {
     }
   }
 
+  /** The form's submission, also by the keyboard's submit key: the request of the mode shown. */
+  submit(): Promise<void> {
+    return this.reinit() ? this.reinitPasword() : this.processForm();
+  }
+
   async processForm(): Promise<void> {
     if (this.loginForm.invalid) {
       await this.toasts.show(this.shared.getMessage('login.message.error.processform'), 10000);
