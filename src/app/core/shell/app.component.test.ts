@@ -10,6 +10,7 @@ import { ProtectedStore } from '../platform/protected-store';
 import { SystemBrowser } from '../platform/system-browser';
 import { JsonService } from '../services/json.service';
 import { SharedDataService } from '../services/shared-data.service';
+import { Credentials } from '../services/shared/credentials';
 import { AppComponent } from './app.component';
 
 const TEXTS: Record<string, Record<string, string>> = {
@@ -66,6 +67,7 @@ async function start(s: Setup) {
     setLocale: vi.fn(),
     getMessage: (k: string) => `[${k}]`,
     getSovalenEvent: () => undefined,
+    readStoredCredentials: () => TestBed.inject(Credentials).readStored(),
   };
   TestBed.configureTestingModule({
     imports: [AppComponent],

@@ -39,3 +39,50 @@ describe('SharedDataService credentials', () => {
     vi.restoreAllMocks();
   });
 });
+
+describe('reading the stored credentials', () => {
+  const fb = { ipAddress: '10.1.2.3', fbToken: 't', lat: '1', lng: '2' };
+
+  it.each([
+    ['nothing', {}, { email: null, password: null, fbParams: null }],
+    ['an e-mail address only', { email: 'a@b.c' }, { email: 'a@b.c', password: null, fbParams: null }],
+    [
+      'a password without an e-mail address',
+      { password: 'pw', fbParams: JSON.stringify(fb) },
+      { email: null, password: null, fbParams: fb },
+    ],
+    [
+      'all three',
+      { email: 'a@b.c', password: 'pw', fbParams: JSON.stringify(fb) },
+      { email: 'a@b.c', password: 'pw', fbParams: fb },
+    ],
+    [
+      'Facebook parameters that are not JSON',
+      { fbParams: '{oops' },
+      { email: null, password: null, fbParams: null },
+    ],
+    [
+      'Facebook parameters that are not a record',
+      { fbParams: '"x"' },
+      { email: null, password: null, fbParams: null },
+    ],
+  ])('%s', async (_what, data, expected) => {
+    const { shared, protectedStore } = setup();
+    for (const [k, v] of Object.entries(data)) protectedStore.data.set(k, v);
+    await expect(shared.readStoredCredentials()).resolves.toEqual(expected);
+  });
+
+  it('a value the store cannot read counts as not stored', async () => {
+    const { shared, protectedStore } = setup();
+    protectedStore.data.set('email', 'a@b.c');
+    vi.spyOn(protectedStore, 'get').mockImplementation(async (key) => {
+      if (key === 'password') throw new Error('locked');
+      return protectedStore.data.get(key) ?? null;
+    });
+    await expect(shared.readStoredCredentials()).resolves.toEqual({
+      email: 'a@b.c',
+      password: null,
+      fbParams: null,
+    });
+  });
+});

@@ -3,9 +3,18 @@ import { SocialLoginParams } from '../../models/records';
 import { PROTECTED_KEYS } from '../../models/shared-state';
 import { ProtectedStore } from '../../platform/protected-store';
 
+/** What the protected store holds for the automatic login; null for what is not stored. */
+export interface StoredCredentials {
+  email: string | null;
+  /** Read only when an e-mail address is stored. */
+  password: string | null;
+  fbParams: SocialLoginParams | null;
+}
+
 /**
  * The login credentials of the automatic login and the token renewal: held in memory and written
- * to the protected store only (never to the plain store, never to the log).
+ * to the protected store only (never to the plain store, never to the log). Every read and write
+ * of them goes through here.
  */
 @Injectable({ providedIn: 'root' })
 export class Credentials {
@@ -43,7 +52,35 @@ export class Credentials {
     this.protect(PROTECTED_KEYS.fbParams, JSON.stringify(params));
   }
 
+  /** What the protected store holds now; an unreadable value counts as not stored. */
+  async readStored(): Promise<StoredCredentials> {
+    const email = await this.read(PROTECTED_KEYS.email);
+    const [password, fbText] = await Promise.all([
+      email !== null ? this.read(PROTECTED_KEYS.password) : null,
+      this.read(PROTECTED_KEYS.fbParams),
+    ]);
+    return { email, password, fbParams: parseFbParams(fbText) };
+  }
+
+  private async read(key: string): Promise<string | null> {
+    try {
+      return (await this.protectedStore.get(key)) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
   private protect(key: string, value: string): void {
     this.protectedStore.set(key, value).catch(() => console.warn('could not store a credential'));
+  }
+}
+
+function parseFbParams(text: string | null): SocialLoginParams | null {
+  if (!text) return null;
+  try {
+    const value = JSON.parse(text) as SocialLoginParams | null;
+    return value && typeof value === 'object' ? value : null;
+  } catch {
+    return null;
   }
 }
