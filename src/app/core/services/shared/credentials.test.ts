@@ -40,6 +40,49 @@ describe('SharedDataService credentials', () => {
   });
 });
 
+describe('the login that succeeded last decides', () => {
+  const a = { email: 'anna@example.org', password: 'pw-anna' };
+  const fb = { ipAddress: '10.1.2.3', fbToken: 'EAAB-camille', lat: '48.85', lng: '2.35' };
+  const b = { email: 'camille@example.org', password: 'pw-camille' };
+
+  it.each([
+    [
+      'an e-mail login, then a Facebook login without e-mail credentials',
+      [a, { fbParams: fb }],
+      { email: a.email, fbParams: JSON.stringify(fb) },
+      [a.email, undefined, fb],
+    ],
+    [
+      'a Facebook login, then an e-mail login',
+      [{ fbParams: fb }, a],
+      { email: a.email, password: a.password },
+      [a.email, a.password, undefined],
+    ],
+    [
+      'an e-mail login, then a Facebook login that gives e-mail credentials',
+      [a, { ...b, fbParams: fb }],
+      { email: b.email, password: b.password, fbParams: JSON.stringify(fb) },
+      [b.email, b.password, fb],
+    ],
+    [
+      'a Facebook login twice',
+      [{ fbParams: fb }, { fbParams: fb }],
+      { fbParams: JSON.stringify(fb) },
+      [undefined, undefined, fb],
+    ],
+  ])('%s', async (_what, logins, stored, [email, password, params]) => {
+    const { shared, protectedStore } = setup();
+    for (const login of logins) shared.keepLogin(login);
+    await settle();
+    expect(Object.fromEntries(protectedStore.data)).toEqual(stored);
+    expect([shared.getEmail(), shared.getPassword(), shared.getFbParams()]).toEqual([
+      email,
+      password,
+      params,
+    ]);
+  });
+});
+
 describe('reading the stored credentials', () => {
   const fb = { ipAddress: '10.1.2.3', fbToken: 't', lat: '1', lng: '2' };
 

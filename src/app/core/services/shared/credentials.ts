@@ -11,6 +11,13 @@ export interface StoredCredentials {
   fbParams: SocialLoginParams | null;
 }
 
+/** What a successful login supplied; an absent value leaves the kept one as it is. */
+export interface LoginCredentials {
+  email?: string | null;
+  password?: string | null;
+  fbParams?: SocialLoginParams | null;
+}
+
 /**
  * The login credentials of the automatic login and the token renewal: held in memory and written
  * to the protected store only (never to the plain store, never to the log). Every read and write
@@ -52,6 +59,26 @@ export class Credentials {
     this.protect(PROTECTED_KEYS.fbParams, JSON.stringify(params));
   }
 
+  /**
+   * Keeps the credentials of a login that succeeded. The kind of login that succeeded last decides
+   * the next automatic login and renewal: a Facebook login without a password of its own forgets
+   * the password of an earlier e-mail login (the e-mail address stays, for the login form), and an
+   * e-mail login forgets the Facebook parameters, so that neither logs in as another member.
+   */
+  keepLogin({ email, password, fbParams }: LoginCredentials): void {
+    if (email != null) this.setEmail(email);
+    if (password != null) this.setPassword(password);
+    if (fbParams != null) this.setFbParams(fbParams);
+    if (fbParams != null && password == null) {
+      this.password = undefined;
+      this.forget(PROTECTED_KEYS.password);
+    }
+    if (password != null && fbParams == null) {
+      this.fbParams = undefined;
+      this.forget(PROTECTED_KEYS.fbParams);
+    }
+  }
+
   /** What the protected store holds now; an unreadable value counts as not stored. */
   async readStored(): Promise<StoredCredentials> {
     const email = await this.read(PROTECTED_KEYS.email);
@@ -72,6 +99,10 @@ export class Credentials {
 
   private protect(key: string, value: string): void {
     this.protectedStore.set(key, value).catch(() => console.warn('could not store a credential'));
+  }
+
+  private forget(key: string): void {
+    this.protectedStore.remove(key).catch(() => console.warn('could not remove a credential'));
   }
 }
 
