@@ -1,12 +1,12 @@
-import { Component, input, viewChild } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Navigation, NavLike } from '../../core/navigation/navigation.service';
 import { PAGE_REGISTRY } from '../../core/navigation/page-registry';
 import { TabsPage } from '../../core/tabs/tabs.page';
 import { tabsParams } from '../../core/tabs/tabs-params';
 import { FakeDiscovery, members, provideFakeDiscovery, searchAnswer } from '../../../testing/fake-discovery';
+import { tabsOnRoot } from '../../../testing/tabs-on-root';
 import { until } from '../../../testing/until';
 import { SearchPage } from './search.page';
 
@@ -21,17 +21,6 @@ class VisitsProbe {}
 
 @Component({ selector: 'options-probe', template: '<p>options</p>' })
 class OptionsProbe {}
-
-@Component({
-  selector: 'root-host',
-  imports: [IonNav],
-  template: `<ion-nav [root]="root" [rootParams]="params"></ion-nav>`,
-})
-class RootHost {
-  readonly root = TabsPage;
-  readonly params = tabsParams('Recherche', 'SearchPage');
-  readonly nav = viewChild.required(IonNav);
-}
 
 /**
  * The search page as the app shows it: the first tab of a tab container on the root stack, with
@@ -55,11 +44,7 @@ async function searchInTabs(fakes: FakeDiscovery) {
       },
     ],
   });
-  const fixture = TestBed.createComponent(RootHost);
-  fixture.autoDetectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-  const navigation = TestBed.inject(Navigation);
-  navigation.attachRoot(el.querySelector('ion-nav') as unknown as NavLike);
+  const { el, navigation } = tabsOnRoot(tabsParams('Recherche', 'SearchPage'));
   await until(() => el.querySelector('page-search') !== null, 'the search page shown');
   return { el, navigation };
 }
