@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ProfileRecord } from '../app/core/models/records';
 import { defaultCriteria, SearchCriteria } from '../app/core/models/shared-state';
@@ -12,6 +13,7 @@ import {
 import { JsonService } from '../app/core/services/json.service';
 import { PlatformWord } from '../app/core/services/json/platform-word';
 import { SharedDataService } from '../app/core/services/shared-data.service';
+import { Credentials } from '../app/core/services/shared/credentials';
 import { FakeOf } from './fake-of';
 import { FakeOverlays } from './fake-overlays';
 
@@ -43,6 +45,8 @@ export function fakeSignInShared(criteria: Partial<SearchCriteria> = {}, connect
     getCriteria: vi.fn(() => current),
     setCriteria: vi.fn((c: SearchCriteria) => (current = c)),
     getConnectedProfile: vi.fn(() => connected),
+    /** The real reading, over the protected store that the test provides. */
+    readStoredCredentials: vi.fn(() => TestBed.inject(Credentials).readStored()),
   } satisfies FakeOf<SharedDataService>;
 }
 

@@ -79,9 +79,14 @@ export class FakePushFacility extends PushFacility {
     this.handlerSets = [];
   }
 
-  /** Delivers one push to the registered handlers. */
+  /** Delivers one push to the registered handlers, as arrived while the app is open. */
   deliver(push: PushMessage): void {
     for (const h of [...this.handlerSets]) h.notification(push);
+  }
+
+  /** Plays the member's tap on a push in the system tray. */
+  tap(push: PushMessage): void {
+    for (const h of [...this.handlerSets]) h.opened(push);
   }
 
   register(deviceId: string): void {

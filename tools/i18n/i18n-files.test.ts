@@ -108,6 +108,45 @@ describe('language files', () => {
   });
 });
 
+describe('corrected English texts', () => {
+  // each text as corrected, and the spelling it had before (none for a sentence that was wrong as a whole)
+  const CORRECTED: [key: string, text: string, old: string | null][] = [
+    ['app.calendar.nextDay', '[Tomorrow]', 'Tommorow'],
+    ['app.calendartime.nextDay', '[Tomorrow at] LT', 'Tommorow'],
+    ['app.profilestatus.waitingprofile', 'awaiting validation', 'waiting of validation'],
+    ['app.profilestatus.wrongprofile', 'anomalous', 'anomaleous'],
+    ['app.messages.wrongprofile', 'Anomalous profile, at least one of its photos is not correct', 'at less'],
+    ['login.message.error.processform', 'Check your account, network and geolocation service', 'Check  your'],
+    [
+      'message.card.body.femme.ligne1',
+      'You can send a message to a man only if he is in your contact list',
+      null,
+    ],
+  ];
+
+  it('read as corrected', () => {
+    const { flat } = files();
+    assert.deepEqual(
+      CORRECTED.map(([key]) => [key, flat.en.leaves.get(key)]),
+      CORRECTED.map(([key, text]) => [key, text]),
+    );
+  });
+
+  it('keep no old spelling anywhere in en.json, and neither file has a doubled space', () => {
+    const { flat } = files();
+    const olds = [...new Set(CORRECTED.flatMap(([, , old]) => (old ? [old.toLowerCase()] : [])))];
+    const faults: string[] = [];
+    for (const [key, text] of flat.en.leaves) {
+      for (const old of olds) if (text.toLowerCase().includes(old)) faults.push(`en "${key}": "${old}"`);
+    }
+    for (const lang of LANGUAGES) {
+      for (const [key, text] of flat[lang].leaves)
+        if (text.includes('  ')) faults.push(`${lang} "${key}": "  "`);
+    }
+    assert.deepEqual(faults, []);
+  });
+});
+
 describe('language-file check, on fixtures', () => {
   it('reports every member that is neither a group nor a text', () => {
     const result = flatten({ a: ['x'], b: 2, c: null, d: { e: true, f: 'ok' }, g: {}, 'h.i': 'x', j: '' });

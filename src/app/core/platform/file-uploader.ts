@@ -15,7 +15,15 @@ export interface UploadAnswer {
   body: string;
 }
 
-/** Rejects with {code: HTTP status or transport error name, body} on failure. */
+/** Failure of an upload: the HTTP status (or the transport failure's name) and the answer's text. */
+export interface UploadFailure {
+  code: number | string;
+  /** The HTTP status as text, "0" when no answer came. */
+  http_status: string;
+  body: string;
+}
+
+/** Rejects with an `UploadFailure`. */
 export abstract class FileUploader {
   abstract upload(request: UploadRequest): Promise<UploadAnswer>;
 }

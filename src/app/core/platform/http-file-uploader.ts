@@ -1,15 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { FileUploader, UploadAnswer, UploadRequest } from './file-uploader';
-
-/** Failure of an upload: the HTTP status (or the transport failure's name) and the answer's text. */
-export interface UploadFailure {
-  code: number | string;
-  /** The HTTP status as text, "0" when no answer came. */
-  http_status: string;
-  body: string;
-}
+import { FileUploader, UploadAnswer, UploadFailure, UploadRequest } from './file-uploader';
 
 /**
  * Multipart upload through the app's HTTP client, on every platform: in a phone's web view it is the

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeHttpBackend, HANG, ok, provideFakeHttp } from '../../../testing/fake-http';
+import { fail, FakeHttpBackend, HANG, ok, provideFakeHttp } from '../../../testing/fake-http';
 import { HttpIpLookup } from './http-ip-lookup';
 
 describe('HttpIpLookup', () => {
@@ -18,10 +18,24 @@ describe('HttpIpLookup', () => {
 
   it.each([
     ['no ip', ok({ address: 'x' })],
+    ['an empty ip', ok({ ip: '' })],
+    ['an ip that is not a text', ok({ ip: 203 })],
     ['an empty body', ok('')],
-  ])('fails on an answer with %s', async (_, reply) => {
+    ['a JSON array', ok([{ ip: '203.0.113.7' }])],
+  ])('fails on an answer with %s: an invalid answer', async (_, reply) => {
     const backend = new FakeHttpBackend().on('GET', '/ip', reply);
-    await expect(lookup(backend).lookup('/ip', 30000)).rejects.toBeDefined();
+    await expect(lookup(backend).lookup('/ip', 30000)).rejects.toEqual({
+      code: 'InvalidAnswer',
+      message: 'no ip in the answer',
+    });
+  });
+
+  it('fails on an error answer with the HTTP failure and its status', async () => {
+    const backend = new FakeHttpBackend().on('GET', '/ip', fail(503, 'busy'));
+    await expect(lookup(backend).lookup('/ip', 30000)).rejects.toMatchObject({
+      name: 'HttpErrorResponse',
+      status: 503,
+    });
   });
 
   it('fails when the time-out passes', async () => {

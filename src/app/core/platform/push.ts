@@ -1,7 +1,9 @@
-import { PushNotifications } from '@capacitor/push-notifications';
+import { PushNotifications, PushNotificationSchema } from '@capacitor/push-notifications';
 
 /** A push as the transport hands it over; the router reads what its platform puts where. */
 export interface PushMessage {
+  /** The transport's id of the push: the same when it arrives and when it is tapped. */
+  id?: string;
   title?: string;
   message?: string;
   body?: string;
@@ -11,7 +13,10 @@ export interface PushMessage {
 
 export interface PushHandlers {
   registration(deviceId: string): void;
+  /** A push that arrived while the app was open. */
   notification(push: PushMessage): void;
+  /** A push that the member tapped in the system tray (it may have arrived while the app was open too). */
+  opened(push: PushMessage): void;
   error?(error: unknown): void;
 }
 
@@ -23,6 +28,16 @@ export abstract class PushFacility {
   abstract stop(): Promise<void>;
 }
 
+function message(n: PushNotificationSchema): PushMessage {
+  return {
+    id: n.id,
+    title: n.title,
+    message: n.body,
+    body: n.body,
+    additionalData: n.data as Record<string, unknown>,
+  };
+}
+
 export class CapacitorPush extends PushFacility {
   readonly available = true;
 
@@ -30,13 +45,9 @@ export class CapacitorPush extends PushFacility {
     await this.stop();
     await PushNotifications.addListener('registration', (t) => handlers.registration(t.value));
     await PushNotifications.addListener('registrationError', (e) => handlers.error?.(e));
-    await PushNotifications.addListener('pushNotificationReceived', (n) =>
-      handlers.notification({
-        title: n.title,
-        message: n.body,
-        body: n.body,
-        additionalData: n.data as Record<string, unknown>,
-      }),
+    await PushNotifications.addListener('pushNotificationReceived', (n) => handlers.notification(message(n)));
+    await PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
+      handlers.opened(message(a.notification)),
     );
     const perm = await PushNotifications.requestPermissions();
     if (perm.receive === 'granted') await PushNotifications.register();

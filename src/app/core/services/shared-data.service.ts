@@ -6,7 +6,7 @@ import { isStrictlyBetween } from '../dates/dates';
 import { EventBus } from '../events/event-bus.service';
 import { DevicePosition, ProfileRecord, PromotedEvent, SocialLoginParams } from '../models/records';
 import { AppLanguage, CounterName, NotificationToggles, SearchCriteria } from '../models/shared-state';
-import { Credentials } from './shared/credentials';
+import { Credentials, LoginCredentials, StoredCredentials } from './shared/credentials';
 import { mailLink, storeLink } from './shared/links';
 import { isPlainRecord, StoredRecords } from './shared/stored-records';
 import { StreetMap } from './shared/street-map';
@@ -88,6 +88,16 @@ export class SharedDataService {
 
   setFbParams(params: SocialLoginParams): void {
     this.credentials.setFbParams(params);
+  }
+
+  /** Keeps what a successful login supplied; the kind of login that succeeded last decides the next one. */
+  keepLogin(credentials: LoginCredentials): void {
+    this.credentials.keepLogin(credentials);
+  }
+
+  /** The credentials in the protected store now: for the automatic login and the login form. */
+  readStoredCredentials(): Promise<StoredCredentials> {
+    return this.credentials.readStored();
   }
 
   getConnectedProfile(): ProfileRecord | undefined {

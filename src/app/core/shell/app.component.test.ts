@@ -10,6 +10,7 @@ import { ProtectedStore } from '../platform/protected-store';
 import { SystemBrowser } from '../platform/system-browser';
 import { JsonService } from '../services/json.service';
 import { SharedDataService } from '../services/shared-data.service';
+import { Credentials } from '../services/shared/credentials';
 import { AppComponent } from './app.component';
 
 const TEXTS: Record<string, Record<string, string>> = {
@@ -29,6 +30,8 @@ const TEXTS: Record<string, Record<string, string>> = {
 
 interface Setup {
   mobile?: boolean;
+  /** The platform word; by default "android" on a phone, else "browser". */
+  source?: string;
   language?: () => Promise<string>;
   localeName?: () => Promise<string>;
   stored?: Record<string, string | undefined>;
@@ -54,11 +57,11 @@ async function start(s: Setup) {
   };
   const json = {
     isMobile: () => !!s.mobile,
-    getSource: () => (s.mobile ? 'android' : 'browser'),
+    getSource: () => s.source ?? (s.mobile ? 'android' : 'browser'),
     geolocate: vi.fn(s.geolocate ?? (() => Promise.resolve({ latitude: '48.85', longitude: '2.35' }))),
     connect: vi.fn(s.connect ?? (() => Promise.resolve({}))),
     connectByFacebook: vi.fn(s.connectByFacebook ?? (() => Promise.resolve({}))),
-    getDetailProfileById: vi.fn(() => Promise.reject({})),
+    getDetailProfileById: vi.fn((_id: string) => Promise.reject({})),
   };
   const toasts: { message: string; duration: number }[] = [];
   const shared = {
@@ -66,6 +69,7 @@ async function start(s: Setup) {
     setLocale: vi.fn(),
     getMessage: (k: string) => `[${k}]`,
     getSovalenEvent: () => undefined,
+    readStoredCredentials: () => TestBed.inject(Credentials).readStored(),
   };
   TestBed.configureTestingModule({
     imports: [AppComponent],
@@ -123,7 +127,8 @@ async function start(s: Setup) {
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppComponent);
   fixture.autoDetectChanges();
-  return { fixture, root, json, toasts, shared, calls };
+  const navigation = TestBed.inject(Navigation) as unknown as { openModal: ReturnType<typeof vi.fn> };
+  return { fixture, root, json, toasts, shared, calls, navigation };
 }
 
 describe('AppComponent start-up', () => {
@@ -289,4 +294,27 @@ describe('AppComponent start-up', () => {
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('.menu-name').textContent).toContain('anna');
   });
+
+  it.each([
+    ['android', { additionalData: { type: 'flash', userid: '12' } }, '12'],
+    ['android', { additionalData: { type: 'flash', userid: 12 } }, '12'],
+    ['windows', { type: 'flash', userid: 3 }, '3'],
+    ['android', { additionalData: { type: 'flash' } }, null],
+    ['android', { additionalData: { type: 'flash', userid: '' } }, null],
+    ['android', { title: 'Flash' }, null],
+    ['android', undefined, null],
+    ['windows', { type: 'flash' }, null],
+  ])(
+    '"user:flash" on %s with %j: match modal of member %j (null: nothing asked, nothing opened)',
+    async (source, payload, id) => {
+      const { json, navigation } = await start({ mobile: true, source });
+      await settle();
+      const profile = { id: 12, pseudo: 'anna', pics: [] };
+      json.getDetailProfileById.mockResolvedValue(profile as never);
+      TestBed.inject(EventBus).publish('user:flash', payload as never);
+      await settle();
+      expect(json.getDetailProfileById.mock.calls).toEqual(id === null ? [] : [[id]]);
+      expect(navigation.openModal.mock.calls).toEqual(id === null ? [] : [['MatchPage', { profile }]]);
+    },
+  );
 });

@@ -19,16 +19,16 @@ import { Translation } from '../i18n/translation.service';
 import dayjs from 'dayjs';
 import { settings } from '../../../environments/settings';
 import { icon } from '../icons';
-import { ProfileRecord, SocialLoginParams } from '../models/records';
+import { ProfileRecord } from '../models/records';
 import { Navigation, navElement } from '../navigation/navigation.service';
 import { NavArgs } from '../navigation/page-params';
 import { PageLoader, PageName } from '../navigation/page-registry';
 import { CapitalizePipe } from '../pipes/capitalize.pipe';
 import { DeviceFacts } from '../platform/device';
-import { ProtectedStore } from '../platform/protected-store';
 import { SystemBrowser } from '../platform/system-browser';
 import { JsonService } from '../services/json.service';
 import { SharedDataService } from '../services/shared-data.service';
+import { StoredCredentials } from '../services/shared/credentials';
 import { FirstPage } from '../first/first.page';
 import { tabsParams } from '../tabs/tabs-params';
 import { Toasts } from '../ui/toasts';
@@ -86,7 +86,6 @@ export class AppComponent implements AfterViewInit {
   private readonly handlers = inject(RootHandlers);
   private readonly menu = inject(MenuController);
   private readonly toasts = inject(Toasts);
-  private readonly protectedStore = inject(ProtectedStore);
   private readonly browser = inject(SystemBrowser);
 
   /** The maker's social pages, at the menu's foot. */
@@ -101,7 +100,7 @@ export class AppComponent implements AfterViewInit {
   ngAfterViewInit(): void {
     this.navigation.attachRoot(navElement(this.nav()));
     void this.platform.ready().then(() => {
-      void this.stored('email');
+      void this.stored();
       this.initializeApp();
       this.handlers.subscribe({
         setRoot: (page, ...args) => this.setRoot(page, ...args),
@@ -183,8 +182,7 @@ export class AppComponent implements AfterViewInit {
 
   async automaticConnect(searchTitle: string): Promise<void> {
     setTimeout(() => void this.device.hideSplash().catch(() => undefined), 1000);
-    const email = await this.stored('email');
-    const password = email ? await this.stored('password') : null;
+    const { email, password, fbParams } = await this.stored();
     if (email && password) {
       this.prefetchLoginPages();
       if (!(await this.positionFix())) return;
@@ -194,7 +192,6 @@ export class AppComponent implements AfterViewInit {
       );
       return;
     }
-    const fbParams = this.parseFbParams(await this.stored('fbParams'));
     if (fbParams) {
       this.prefetchLoginPages();
       if (!(await this.positionFix())) return;
@@ -261,38 +258,11 @@ export class AppComponent implements AfterViewInit {
    * The stored credentials, read once while start-up waits for the language file (the store can be
    * slow to open); they are what the protected store held at launch.
    */
-  private storedAtLaunch?: Promise<Record<string, string | null>>;
+  private storedAtLaunch?: Promise<StoredCredentials>;
 
-  private stored(key: 'email' | 'password' | 'fbParams'): Promise<string | null> {
-    this.storedAtLaunch ??= this.readAll();
-    return this.storedAtLaunch.then((all) => all[key]);
-  }
-
-  private async readAll(): Promise<Record<string, string | null>> {
-    const email = await this.read('email');
-    const [password, fbParams] = await Promise.all([
-      email ? this.read('password') : null,
-      this.read('fbParams'),
-    ]);
-    return { email, password, fbParams };
-  }
-
-  private async read(key: string): Promise<string | null> {
-    try {
-      return await this.protectedStore.get(key);
-    } catch {
-      return null;
-    }
-  }
-
-  private parseFbParams(text: string | null): SocialLoginParams | null {
-    if (!text) return null;
-    try {
-      const value = JSON.parse(text) as SocialLoginParams | null;
-      return value && typeof value === 'object' ? value : null;
-    } catch {
-      return null;
-    }
+  private stored(): Promise<StoredCredentials> {
+    this.storedAtLaunch ??= this.shared.readStoredCredentials();
+    return this.storedAtLaunch;
   }
 
   /** A login starts only after a successful position fix. */

@@ -68,6 +68,8 @@ export class RootHandlers {
         this.json.getSource() === 'windows'
           ? (payload as PushData | undefined)?.userid
           : (payload as PushNotification | undefined)?.additionalData?.['userid'];
+      // a push without its sender has no one to show
+      if (id === undefined || id === null || id === '') return;
       this.json.getDetailProfileById(String(id)).then(
         (profile) => void this.navigation.openModal('MatchPage', { profile }).catch(() => undefined),
         () => undefined,

@@ -1,13 +1,14 @@
-import { Component, inject, input, OnDestroy, OnInit, viewChild } from '@angular/core';
+import { Component, inject, input, OnDestroy, OnInit } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { injectNav, Navigation, NavLike, StackNav } from '../navigation/navigation.service';
+import { injectNav, Navigation, StackNav } from '../navigation/navigation.service';
 import { PAGE_REGISTRY } from '../navigation/page-registry';
 import { JsonService } from '../services/json.service';
 import { SharedDataService } from '../services/shared-data.service';
 import { TabBarService } from './tab-bar.service';
 import { TabsPage } from './tabs.page';
+import { tabsOnRoot } from '../../../testing/tabs-on-root';
 import { until as waitFor } from '../../../testing/until';
 
 const log: string[] = [];
@@ -68,17 +69,6 @@ class OptionsProbe extends ProbePage {
 @Component({ selector: 'modal-probe', template: '<p>modal</p>' })
 class ModalProbe {}
 
-@Component({
-  selector: 'root-host',
-  imports: [IonNav],
-  template: `<ion-nav [root]="root" [rootParams]="params"></ion-nav>`,
-})
-class RootHost {
-  readonly root = TabsPage;
-  readonly params = { firstTabTitle: 'Recherche', firstTabIcon: 'search', firstTabRootPage: ProbePage };
-  readonly nav = viewChild.required(IonNav);
-}
-
 /** A second tab container over the first, as a side-menu entry opens one. */
 function pushOptionsTabs(navigation: Navigation): Promise<boolean> {
   return navigation.root.push('TabsPage', {
@@ -117,11 +107,12 @@ async function setup() {
       },
     ],
   });
-  const fixture = TestBed.createComponent(RootHost);
-  fixture.autoDetectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-  const navigation = TestBed.inject(Navigation);
-  navigation.attachRoot(el.querySelector('ion-nav') as unknown as NavLike);
+  const { el, navigation } = tabsOnRoot({
+    firstTabTitle: 'Recherche',
+    firstTabIcon: 'search',
+    // a probe in place of a real first page; the map only allows the real ones
+    firstTabRootPage: ProbePage as never,
+  });
   await until(() => log.includes('search:didEnter'), 'the first tab shown');
   const container = () => [...el.querySelectorAll('page-tabs')];
   /** Taps a tab's button in the first container. */
@@ -134,7 +125,7 @@ async function setup() {
   const barHidden = () =>
     container().map((c) => c.querySelector('ion-tab-bar')!.classList.contains('tab-bar-hidden'));
   taken();
-  return { fixture, el, navigation, tabs, container, barHidden };
+  return { el, navigation, tabs, container, barHidden };
 }
 
 describe('tab container: entry and leave', () => {

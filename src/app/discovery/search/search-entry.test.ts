@@ -1,7 +1,7 @@
 import { flush, member, members, searchAnswer } from '../../../testing/fake-discovery';
 import { loaded, select, setup } from './search-page.fixture';
 
-describe('SearchPage entry, page changes and cells', () => {
+describe('SearchPage entry and cells', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => vi.useRealTimers());
 
@@ -84,47 +84,6 @@ describe('SearchPage entry, page changes and cells', () => {
       expect(s.page.showBottomSearch()).toBe(true);
       s.page.ionViewWillLeave();
       expect(s.page.showBottomSearch()).toBe(false);
-    });
-  });
-
-  describe('failure toast', () => {
-    /** As the framework sends them: on the stack's or the tabs' own element, without bubbling. */
-    function pageChange(name: string): void {
-      const el = document.body.appendChild(document.createElement('div'));
-      el.dispatchEvent(new CustomEvent(name, { bubbles: false }));
-      el.remove();
-    }
-
-    it.each(['ionNavWillChange', 'ionTabsWillChange'])(
-      'is dismissed by the next page change (%s)',
-      async (name) => {
-        const s = setup();
-        s.fakes.json.nextSearch().reject({ code: 500 });
-        s.fixture.detectChanges();
-        await vi.advanceTimersByTimeAsync(500);
-        await flush();
-        expect(s.fakes.overlays.toasts[0].dismissed).toBe(false);
-        pageChange(name);
-        expect(s.fakes.overlays.toasts[0].dismissed).toBe(true);
-      },
-    );
-
-    it('is dismissed when the page is left', async () => {
-      const s = setup();
-      s.fakes.json.nextSearch().reject({ code: 500 });
-      s.fixture.detectChanges();
-      await vi.advanceTimersByTimeAsync(500);
-      await flush();
-      s.page.ionViewWillLeave();
-      expect(s.fakes.overlays.toasts[0].dismissed).toBe(true);
-    });
-
-    it('the flash toasts are not dismissed by a page change', async () => {
-      const s = await loaded(members(2), 2);
-      s.fakes.json.nextFlash().resolve({ message: 'msg.flash.envoye' });
-      await s.page.flash(s.page.profiles()[0]);
-      pageChange('ionNavWillChange');
-      expect(s.fakes.overlays.toasts[0].dismissed).toBe(false);
     });
   });
 
@@ -219,9 +178,9 @@ describe('SearchPage entry, page changes and cells', () => {
       const s = await loaded([member(1, { pseudo: 'anna' })], 1);
       s.fakes.json.nextFlash().resolve({ message: code });
       s.el.querySelector<HTMLElement>('.flash-button')!.click();
-      await flush(20);
+      // the toast's code loads with the first toast of the run
+      await vi.waitFor(() => expect(s.fakes.overlays.toastMessages()).toEqual([text]));
       expect(s.fakes.json.postFlash).toHaveBeenCalledWith(s.page.profiles()[0]);
-      expect(s.fakes.overlays.toastMessages()).toEqual([text]);
     });
 
     it('a chat from a cell opens the conversation with the connected member and the record', async () => {

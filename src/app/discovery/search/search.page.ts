@@ -44,12 +44,6 @@ import {
 /** Waits before each search, so the indicator is up before the grid changes. */
 const SEARCH_DELAY_MS = 500;
 
-/**
- * Page changes anywhere in the app: a stack changed its page, or a tab was selected. These events do
- * not bubble, so they are heard on their way down (capture).
- */
-const PAGE_CHANGE_EVENTS = ['ionNavWillChange', 'ionTabsWillChange'] as const;
-
 function firstAnswer(answer: SearchAnswer): { results: ProfileRecord[]; count: number } {
   const first = answer[0];
   return { results: first?.results ?? [], count: first?.count ?? 0 };
@@ -113,16 +107,14 @@ export class SearchPage implements OnInit, OnDestroy {
 
   readonly notice = computed(() => noticeKey(this.typeSearch(), this.profiles().length));
 
-  /** Failure toasts still up; the next page change takes them away. */
+  /** Failure toasts still up; leaving the page takes them away. */
   private readonly failureToasts = new Set<HTMLIonToastElement>();
-  private readonly onPageChange = () => this.dismissFailureToasts();
 
   constructor() {
     addIcons({ camera, chatbubbles, filter, flash });
   }
 
   ngOnInit(): void {
-    for (const name of PAGE_CHANGE_EVENTS) document.addEventListener(name, this.onPageChange, true);
     const loader = this.showLoader();
     setTimeout(() => {
       // refreshes the own profile app-wide; its answer and its failure are not this page's
@@ -144,7 +136,6 @@ export class SearchPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    for (const name of PAGE_CHANGE_EVENTS) document.removeEventListener(name, this.onPageChange, true);
     this.dismissFailureToasts();
   }
 
@@ -157,6 +148,7 @@ export class SearchPage implements OnInit, OnDestroy {
     this.shared.showEvent();
   }
 
+  /** Any page change that hides this page: a push in its tab, another tab, another container over it. */
   ionViewWillLeave(): void {
     this.showBottomSearch.set(false);
     this.dismissFailureToasts();

@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { deferred } from '../../../testing/deferred';
 import { ownProfile, signInFakes, SignInFakes } from '../../../testing/fake-onboarding';
-import { ChoicePage, WELCOME_DURATIONS } from './choice.page';
+import { ChoicePage } from './choice.page';
 
 function setup(options: Parameters<typeof signInFakes>[0] = {}) {
   const f = signInFakes(options);
@@ -74,18 +74,15 @@ describe('ChoicePage', () => {
     });
   });
 
-  it('uses its own toast durations for the failures of the token flow', () => {
-    expect(WELCOME_DURATIONS).toEqual({
-      native: { facebook: 10000, ip: 10000, position: 10000 },
-      web: { ip: 4000, position: 4000 },
-    });
-  });
-
   it.each([
     ['android', 'ip', 'login.message.error.ip', 10000],
+    ['android', 'position', 'criteria.message.error.geolocate', 10000],
+    ['iphone', 'ip', 'login.message.error.ip', 10000],
     ['iphone', 'position', 'criteria.message.error.geolocate', 10000],
     ['browser', 'ip', 'login.message.error.ip', 4000],
     ['browser', 'position', 'criteria.message.error.geolocate', 4000],
+    ['windows', 'ip', 'login.message.error.ip', 4000],
+    ['windows', 'position', 'criteria.message.error.geolocate', 4000],
   ] as const)(
     'on "%s" a failed %s step shows %s for %i ms and sends no login',
     async (source, step, key, ms) => {
@@ -99,13 +96,16 @@ describe('ChoicePage', () => {
     },
   );
 
-  it('on a phone a failed native login shows "login.message.error.getprofilefromfb" for 10000 ms', async () => {
-    const { f, page } = setup({ source: 'android' });
-    f.facebook.native.login.mockRejectedValueOnce({ code: 'NoAccessToken' });
-    await page.connectFB();
-    expect(f.overlays.shownToasts()).toEqual([['login.message.error.getprofilefromfb', 10000]]);
-    expect(f.overlays.loadings).toEqual([]);
-  });
+  it.each(['android', 'iphone'] as const)(
+    'on "%s" a failed native login shows "login.message.error.getprofilefromfb" for 10000 ms',
+    async (source) => {
+      const { f, page } = setup({ source });
+      f.facebook.native.login.mockRejectedValueOnce({ code: 'NoAccessToken' });
+      await page.connectFB();
+      expect(f.overlays.shownToasts()).toEqual([['login.message.error.getprofilefromfb', 10000]]);
+      expect(f.overlays.loadings).toEqual([]);
+    },
+  );
 
   it('a web login closed without logging in changes nothing', async () => {
     const { f, page } = setup({ source: 'windows' });

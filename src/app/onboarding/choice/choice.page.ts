@@ -18,7 +18,7 @@ import { Toasts } from '../../core/ui/toasts';
 import { FacebookTokenFlow, TokenFlowDurations } from '../facebook/facebook-token-flow';
 
 /** Toast durations of the token flow on the welcome page. */
-export const WELCOME_DURATIONS: TokenFlowDurations = {
+const WELCOME_DURATIONS: TokenFlowDurations = {
   native: { facebook: 10000, ip: 10000, position: 10000 },
   web: { ip: 4000, position: 4000 },
 };

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { PlatformWord } from '../../core/services/json/platform-word';
 import { signInFakes, SignInFakes, ownProfile } from '../../../testing/fake-onboarding';
-import { FacebookTokenFlow, NATIVE_PERMISSIONS, TokenFlowDurations, WEB_SCOPE } from './facebook-token-flow';
+import { FacebookTokenFlow, TokenFlowDurations } from './facebook-token-flow';
 
 const DURATIONS: TokenFlowDurations = {
   native: { facebook: 1111, ip: 2222, position: 3333 },
@@ -26,11 +26,19 @@ describe('FacebookTokenFlow', () => {
   ])('on "%s" uses the %s login and builds the parameters', async (source, kind) => {
     const { f, flow } = setup(source);
     const attempt = await flow.obtain(DURATIONS);
+    // the permissions and the scope, each in its own order
     if (kind === 'native') {
-      expect(f.facebook.native.login).toHaveBeenCalledWith(NATIVE_PERMISSIONS);
+      expect(f.facebook.native.login).toHaveBeenCalledWith([
+        'email',
+        'public_profile',
+        'user_birthday',
+        'user_location',
+      ]);
       expect(f.facebook.web.login).not.toHaveBeenCalled();
     } else {
-      expect(f.facebook.web.login).toHaveBeenCalledWith(WEB_SCOPE);
+      expect(f.facebook.web.login).toHaveBeenCalledWith(
+        'email, user_location, public_profile, user_birthday',
+      );
       expect(f.facebook.native.login).not.toHaveBeenCalled();
     }
     expect(attempt!.params).toEqual({
@@ -42,11 +50,6 @@ describe('FacebookTokenFlow', () => {
     expect(f.overlays.openSpinners()).toHaveLength(1);
     expect(f.overlays.loadings[0].options).toEqual({ message: '', duration: 30000 });
     expect(f.overlays.shownToasts()).toEqual([]);
-  });
-
-  it('asks for the native permissions and the web scope in their own orders', () => {
-    expect(NATIVE_PERMISSIONS).toEqual(['email', 'public_profile', 'user_birthday', 'user_location']);
-    expect(WEB_SCOPE).toBe('email, user_location, public_profile, user_birthday');
   });
 
   it.each([

@@ -14,15 +14,10 @@ import { SharedDataService } from '../../core/services/shared-data.service';
 import { Toasts } from '../../core/ui/toasts';
 
 /** Read permissions of the native login, in this order. */
-export const NATIVE_PERMISSIONS: readonly string[] = [
-  'email',
-  'public_profile',
-  'user_birthday',
-  'user_location',
-];
+const NATIVE_PERMISSIONS: readonly string[] = ['email', 'public_profile', 'user_birthday', 'user_location'];
 
 /** Scope text of the web flow. */
-export const WEB_SCOPE = 'email, user_location, public_profile, user_birthday';
+const WEB_SCOPE = 'email, user_location, public_profile, user_birthday';
 
 /** Toast durations (ms) of the flow's failures; each page that runs the flow has its own. */
 export interface TokenFlowDurations {

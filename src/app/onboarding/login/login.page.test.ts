@@ -150,14 +150,6 @@ describe('LoginPage', () => {
       expect(f.overlays.toasts).toEqual([]);
     });
 
-    it('submitting the form runs the login', async () => {
-      const { f, el, fill } = setup();
-      fill('anna@example.org', 'pw');
-      el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
-      await vi.waitFor(() => expect(f.stack.push).toHaveBeenCalled());
-      expect(f.json.connect).toHaveBeenCalledWith('anna@example.org', 'pw');
-    });
-
     it('leaving the page closes the spinner of a login that never completes', async () => {
       const { f, page, fill } = setup();
       fill('anna@example.org', 'pw');
@@ -212,6 +204,31 @@ describe('LoginPage', () => {
       expect(f.json.resetPassword).toHaveBeenCalledWith('');
       expect(f.overlays.shownToasts()).toEqual([['login.message.error.changepassword', 3000]]);
       expect(page.reinit()).toBe(true);
+    });
+  });
+
+  describe("submitting the form (the keyboard's submit key)", () => {
+    it('in login mode runs the login', async () => {
+      const { f, el, fill } = setup();
+      fill('anna@example.org', 'pw');
+      el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+      await vi.waitFor(() => expect(f.stack.push).toHaveBeenCalled());
+      expect(f.json.connect).toHaveBeenCalledWith('anna@example.org', 'pw');
+      expect(f.json.resetPassword).not.toHaveBeenCalled();
+    });
+
+    it('in reset mode sends the reset request, never the hidden pre-filled password', async () => {
+      const { f, el, page, fixture } = setup({ email: 'anna@example.org', password: 'stored-pw' });
+      await settle();
+      page.changeForm();
+      await fixture.whenStable();
+      el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+      await vi.waitFor(() => expect(f.overlays.toasts).toHaveLength(1));
+      expect(f.json.resetPassword).toHaveBeenCalledWith('anna@example.org');
+      expect(f.overlays.shownToasts()).toEqual([['login.message.info.changepassword', 3000]]);
+      expect(f.json.geolocate).not.toHaveBeenCalled();
+      expect(f.json.connect).not.toHaveBeenCalled();
+      expect(f.stack.push).not.toHaveBeenCalled();
     });
   });
 

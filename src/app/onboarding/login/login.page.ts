@@ -12,9 +12,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { at, helpCircle, lockClosed, logIn } from 'ionicons/icons';
-import { PROTECTED_KEYS } from '../../core/models/shared-state';
 import { injectNav } from '../../core/navigation/navigation.service';
-import { ProtectedStore } from '../../core/platform/protected-store';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
 import { tabsParams } from '../../core/tabs/tabs-params';
@@ -44,7 +42,6 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly nav = injectNav();
   private readonly json = inject(JsonService);
   private readonly shared = inject(SharedDataService);
-  private readonly protectedStore = inject(ProtectedStore);
   private readonly loading = inject(LoadingController);
   private readonly toasts = inject(Toasts);
 
@@ -81,15 +78,14 @@ export class LoginPage implements OnInit, OnDestroy {
 
   /** Fills the form with the stored credentials, only when both are stored. */
   private async prefill(): Promise<void> {
-    try {
-      const email = await this.protectedStore.get(PROTECTED_KEYS.email);
-      if (email === null || email === undefined) return;
-      const password = await this.protectedStore.get(PROTECTED_KEYS.password);
-      if (password === null || password === undefined) return;
-      this.loginForm.setValue({ email, password });
-    } catch {
-      // an unreadable store leaves the form empty
-    }
+    const { email, password } = await this.shared.readStoredCredentials();
+    if (email === null || password === null) return;
+    this.loginForm.setValue({ email, password });
+  }
+
+  /** The form's submission, also by the keyboard's submit key: the request of the mode shown. */
+  submit(): Promise<void> {
+    return this.reinit() ? this.reinitPasword() : this.processForm();
   }
 
   async processForm(): Promise<void> {

@@ -1,13 +1,20 @@
 import { fail, formEntries, HANG, ok } from '../../../../testing/fake-http';
 import {
   API,
+  bearerOf,
   captureLog,
   EMAIL,
   endServerTest,
+  FB_LOGIN,
+  fbParams,
+  LOGIN,
+  NEW_TOKEN,
   OLD_TOKEN,
   PASSWORD,
   watch,
+  withCredentials,
   world,
+  World,
 } from '../../../../testing/server-client';
 
 beforeEach(captureLog);
@@ -82,6 +89,66 @@ describe('uploads', () => {
     expect(outcome.state).toBe('pending');
     await vi.advanceTimersByTimeAsync(60001);
     expect(outcome).toEqual({ state: 'rejected', value: expect.objectContaining({ code: 'TimeoutError' }) });
+  });
+});
+
+describe('photo upload with an expired token', () => {
+  const expired = fail(401, { code: 401, message: 'Expired JWT Token' });
+  const emailLogin = (w: World) => withCredentials(w);
+  const facebookLogin = (w: World) => {
+    w.shared.setFbParams(fbParams());
+    w.backend.on('POST', FB_LOGIN, ok({ token: NEW_TOKEN }));
+  };
+
+  it.each([
+    ['the e-mail login', emailLogin, LOGIN],
+    ['the Facebook login', facebookLogin, FB_LOGIN],
+  ])('renews the token by %s and sends the upload once more with the new one', async (_, kept, login) => {
+    const w = world();
+    kept(w);
+    w.backend.once('POST', API + 'pics', expired).on('POST', API + 'pics', ok({ id: 9 }));
+    await expect(w.json.addPic('blob:p', false)).resolves.toEqual({ status: 200, body: '{"id":9}' });
+    expect(w.backend.seen('POST', login)).toHaveLength(1);
+    expect(bearerOf(w, 'POST', API + 'pics')).toEqual([`Bearer ${OLD_TOKEN}`, `Bearer ${NEW_TOKEN}`]);
+    const [, replay] = w.backend.seen('POST', API + 'pics');
+    expect(formEntries(replay.body)).toEqual([
+      ['fos_user_registration_form[photo]', 'file:photo.jpeg:image/jpeg'],
+    ]);
+  });
+
+  it('a second 401 fails with the uploader error, after one login only', async () => {
+    const w = world();
+    withCredentials(w);
+    w.backend.on('POST', API + 'profilepics', expired);
+    await expect(w.json.addPic('blob:p', true)).rejects.toMatchObject({ code: 401, http_status: '401' });
+    expect(w.backend.seen('POST', LOGIN)).toHaveLength(1);
+    expect(w.backend.seen('POST', API + 'profilepics')).toHaveLength(2);
+  });
+
+  it.each([
+    ['no credentials allow a renewal', expired, false, { code: 401, http_status: '401' }],
+    ['the refusal is not for the token', fail(500, { code: 500 }), true, { code: 500, http_status: '500' }],
+    [
+      'a 401 body says nothing of a code',
+      fail(401, '<html>no</html>'),
+      true,
+      { code: 401, http_status: '401' },
+    ],
+  ])('is not renewed when %s', async (_, refusal, credentials, failure) => {
+    const w = world();
+    if (credentials) withCredentials(w);
+    w.backend.on('POST', API + 'pics', refusal);
+    await expect(w.json.addPic('blob:p', false)).rejects.toMatchObject(failure);
+    expect(w.backend.lines()).toEqual([`POST ${API}pics`]);
+  });
+
+  it('fails with the login failure when the renewal login is refused', async () => {
+    const w = world();
+    withCredentials(w);
+    w.backend.once('POST', LOGIN, fail(401, { code: 401, message: 'Bad credentials.' }));
+    w.backend.on('POST', API + 'pics', expired);
+    await expect(w.json.addPic('blob:p', false)).rejects.toEqual({ code: 401, message: 'Bad credentials.' });
+    expect(w.backend.seen('POST', API + 'pics')).toHaveLength(1);
   });
 });
 

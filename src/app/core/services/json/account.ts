@@ -8,7 +8,7 @@ import {
 } from '../../models/records';
 import { PickedPhoto, PhotoPicker } from '../../platform/camera';
 import { DeviceFacts } from '../../platform/device';
-import { FileUploader, UploadAnswer } from '../../platform/file-uploader';
+import { FileUploader, UploadAnswer, UploadFailure } from '../../platform/file-uploader';
 import { IpLookup } from '../../platform/ip-lookup';
 import { DevicePositionSource } from '../../platform/position';
 import { SharedDataService } from '../shared-data.service';
@@ -16,7 +16,7 @@ import { cleanEscapedJson } from './clean-escaped-json';
 import { track } from './log';
 import { platformWord } from './platform-word';
 import { ServerSession } from './session';
-import { invalidAnswer, transportFailure } from './transport';
+import { invalidAnswer, isExpiredTokenBody, jsonObjectBody, transportFailure } from './transport';
 
 /** The photo to upload or measure: the picker's photo, or its local address. */
 export type LocalPhoto = PickedPhoto | string;
@@ -116,10 +116,19 @@ export class AccountOperations {
     return track('register', work);
   }
 
-  /** Uploads the main photo (main true) or an extra photo. */
+  /**
+   * Uploads the main photo (main true) or an extra photo. An expired token is renewed as for the
+   * other member requests: one login, then the same upload once more with the new token.
+   */
   addPic(photo: LocalPhoto, main: boolean): Promise<UploadAnswer> {
     const address = this.session.apiUrl(main ? 'profilepics' : 'pics');
-    return track('addPic', this.upload(address, photo, undefined, this.session.bearer()));
+    // the token is read at each sending, so the replay carries the renewed one
+    const send = () => this.upload(address, photo, undefined, this.session.bearer());
+    const work = send().catch(async (failure: unknown) => {
+      if (!expiredToken(failure) || !(await this.session.renewToken())) throw failure;
+      return send();
+    });
+    return track('addPic', work);
   }
 
   private async upload(
@@ -145,4 +154,10 @@ export class AccountOperations {
 
 function picked(photo: LocalPhoto): PickedPhoto {
   return typeof photo === 'string' ? { webPath: photo, format: 'jpeg' } : photo;
+}
+
+/** An upload refused for its token, by the rule of the other member requests (`code` 401 in the body). */
+function expiredToken(failure: unknown): boolean {
+  const body = (failure as Partial<UploadFailure> | null)?.body;
+  return isExpiredTokenBody(jsonObjectBody(body));
 }

@@ -14,6 +14,7 @@ import {
   PASSWORD,
   withCredentials,
   world,
+  World,
 } from '../../../../testing/server-client';
 
 beforeEach(captureLog);
@@ -133,5 +134,31 @@ describe('Facebook login and sign-up', () => {
       fbToken: FB_TOKEN,
       source: 'browser',
     });
+  });
+});
+
+describe('the login that succeeded last decides', () => {
+  const email = (w: World) => w.json.connect(EMAIL, PASSWORD);
+  const facebook = (w: World) => w.json.connectByFacebook(fbParams());
+
+  it.each([
+    ['an e-mail login, then a Facebook login', ['email', 'fbParams'], [email, facebook], FB_LOGIN],
+    ['a Facebook login, then an e-mail login', ['email', 'password'], [facebook, email], LOGIN],
+  ])('%s: the store keeps %j and a renewal repeats the last one', async (_, kept, logins, renewal) => {
+    const w = world();
+    w.backend.allow('POST', FB_LOGIN, ok({ token: NEW_TOKEN }));
+    for (const login of logins) await login(w);
+    await flush();
+    expect([...w.protectedStore.data.keys()].sort()).toEqual(kept);
+    const before = w.backend.lines();
+
+    w.backend
+      .once('GET', API + 'notification', fail(401, { code: 401 }))
+      .on('GET', API + 'notification', ok({ nbflash: '1' }));
+    expect(await w.json.getBadges()).toEqual({ nbflash: '1' });
+    const renewed = w.backend.lines().slice(before.length);
+    expect(renewed.filter((l) => l === `POST ${LOGIN}` || l === `POST ${FB_LOGIN}`)).toEqual([
+      `POST ${renewal}`,
+    ]);
   });
 });

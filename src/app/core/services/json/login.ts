@@ -76,9 +76,7 @@ export class Logins implements RenewalLogins {
     renew: boolean,
   ): Promise<ProfileRecord> {
     this.shared.setJwtToken(token);
-    if (email != null) this.shared.setEmail(email);
-    if (password != null) this.shared.setPassword(password);
-    if (fbParams != null) this.shared.setFbParams(fbParams);
+    this.shared.keepLogin({ email, password, fbParams });
     this.push.setUp(renew);
     this.account.geolocate().then(
       (position) => this.account.sendLocation(position, renew),

@@ -172,6 +172,96 @@ describe('push notifications', () => {
     expect(toastsOf(w)).toHaveLength(1);
   });
 
+  describe('a push tapped in the system tray', () => {
+    const flash = (id?: string) => ({
+      ...(id ? { id } : {}),
+      title: 'Flash',
+      message: 'anna flashed you',
+      additionalData: { type: 'flash', userid: '12' },
+    });
+    const visit = (id?: string) => ({
+      ...(id ? { id } : {}),
+      title: 'Visit',
+      additionalData: { type: 'visite', userid: '13' },
+    });
+    type Step = ['arrives' | 'tapped', Record<string, unknown>];
+
+    it.each<[string, Step[], EventTopic[]]>([
+      ['tapped only', [['tapped', flash('m1')]], ['notification:badges', 'user:flash']],
+      [
+        'arrived, then tapped',
+        [
+          ['arrives', flash('m1')],
+          ['tapped', flash('m1')],
+        ],
+        ['notification:badges', 'user:flash'],
+      ],
+      [
+        'tapped twice',
+        [
+          ['tapped', flash('m1')],
+          ['tapped', flash('m1')],
+        ],
+        ['notification:badges', 'user:flash'],
+      ],
+      [
+        'two pushes, each tapped',
+        [
+          ['tapped', flash('m1')],
+          ['tapped', visit('m2')],
+        ],
+        ['notification:badges', 'user:flash', 'notification:badges', 'notification:newvisit'],
+      ],
+      [
+        'without an id: arrived, then tapped',
+        [
+          ['arrives', flash()],
+          ['tapped', flash()],
+        ],
+        ['notification:badges', 'user:flash'],
+      ],
+      [
+        'without an id: two equal pushes arrive, then both are tapped',
+        [
+          ['arrives', flash()],
+          ['arrives', flash()],
+          ['tapped', flash()],
+          ['tapped', flash()],
+        ],
+        ['notification:badges', 'user:flash', 'notification:badges', 'user:flash'],
+      ],
+    ])('%s: routed once per push', async (_, steps, topics) => {
+      const w = world('android');
+      w.json.initNotifications();
+      for (const [how, push] of steps) {
+        if (how === 'arrives') w.platform.push.deliver(push);
+        else w.platform.push.tap(push);
+      }
+      await flush();
+      expect(w.published.map(([t]) => t)).toEqual(topics);
+    });
+
+    it('a tap on a visit push shows its toast once, as on arrival', async () => {
+      const w = world('ios');
+      w.json.initNotifications();
+      w.platform.push.tap(visit('m3'));
+      await flush();
+      expect(toastsOf(w)).toEqual([{ message: 'Visit', duration: 3000, position: 'bottom' }]);
+    });
+
+    it('a push routed before a new login is not routed again when tapped after it', async () => {
+      const w = world('android');
+      await w.json.connect(EMAIL, PASSWORD);
+      w.platform.push.deliver(flash('m4'));
+      await w.json.connect(EMAIL, PASSWORD);
+      w.published.length = 0;
+      w.platform.push.tap(flash('m4'));
+      await flush();
+      expect(w.platform.push.starts).toHaveLength(2);
+      expect(w.published).toEqual([]);
+    });
+  });
+
   it.each([
     ['ios', 'apn'],
     ['windows', 'wns'],

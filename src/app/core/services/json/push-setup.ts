@@ -12,6 +12,9 @@ import { routePush } from './push-router';
 import { ServerSession } from './session';
 import { isPlainObject } from './transport';
 
+/** How many routed pushes are remembered, for a later tap on one of them. */
+const ROUTED_KEPT = 100;
+
 /** Push notifications on a device: the plug-in's set-up, the registration sent to the server, the routing. */
 @Injectable({ providedIn: 'root' })
 export class PushSetUp {
@@ -24,6 +27,9 @@ export class PushSetUp {
 
   /** Bumped at each push set-up: handlers of an older one route nothing. */
   private pushGeneration = 0;
+
+  /** The pushes routed lately, newest last, across set-ups: each is routed once, arrived or tapped. */
+  private readonly routed: string[] = [];
 
   /**
    * Sets push up on a device; a new set-up replaces the previous one. `renew` is false for a
@@ -41,7 +47,10 @@ export class PushSetUp {
           this.sendRegistration(renew);
         },
         notification: (push) => {
-          if (current()) this.onNotification(push as PushNotification);
+          if (current()) this.onNotification(push as PushNotification, false);
+        },
+        opened: (push) => {
+          if (current()) this.onNotification(push as PushNotification, true);
         },
         error: (err) => {
           if (current()) logFailure('push', asFailure(err));
@@ -60,7 +69,8 @@ export class PushSetUp {
     track('setRegisterId', this.session.post('registergcms', body, renew)).catch(() => undefined);
   }
 
-  private onNotification(push: PushNotification): void {
+  private onNotification(push: PushNotification, tapped: boolean): void {
+    if (!this.firstRouting(push, tapped)) return;
     const route = routePush(push, {
       source: platformWord(this.device.platform()),
       chatShown: this.shared.getScreenChat(),
@@ -74,5 +84,33 @@ export class PushSetUp {
       if (isPlainObject(args)) args['cancel'] = true;
     }
     if (route.toast) void this.toasts.show(route.toast, 3000);
+  }
+
+  /**
+   * Whether a push is to be routed: not when it was routed already, as it arrived or was tapped.
+   * Pushes are known by their transport id; without one, a tap is matched with one earlier
+   * arrival of the same content, and arrivals are always routed.
+   */
+  private firstRouting(push: PushNotification, tapped: boolean): boolean {
+    if (typeof push.id === 'string' && push.id !== '') {
+      const key = `id:${push.id}`;
+      if (this.routed.includes(key)) return false;
+      this.remember(key);
+      return true;
+    }
+    const key = JSON.stringify([push.title, push.message, push.additionalData]);
+    if (!tapped) {
+      this.remember(key);
+      return true;
+    }
+    const arrived = this.routed.indexOf(key);
+    if (arrived < 0) return true;
+    this.routed.splice(arrived, 1);
+    return false;
+  }
+
+  private remember(key: string): void {
+    this.routed.push(key);
+    if (this.routed.length > ROUTED_KEPT) this.routed.shift();
   }
 }

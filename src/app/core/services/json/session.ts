@@ -3,7 +3,7 @@ import { settings } from '../../../../environments/settings';
 import { SocialLoginParams } from '../../models/records';
 import { SharedDataService } from '../shared-data.service';
 import { logAnswer, logFailure, logNote } from './log';
-import { isPlainObject, plainFailure, SendFailure, Transport, Verb } from './transport';
+import { isExpiredTokenBody, isPlainObject, plainFailure, SendFailure, Transport, Verb } from './transport';
 
 /** The logins that a renewal runs; `renew` false: a renewal's own requests never start another one. */
 export interface RenewalLogins {
@@ -84,6 +84,29 @@ export class ServerSession {
     }
   }
 
+  /**
+   * A new token, by a login with the kept credentials: the e-mail login when an e-mail address and
+   * a password are kept, else the Facebook login. False when none allow it; rejects when the login
+   * fails. The login's own requests are never renewed.
+   */
+  async renewToken(): Promise<boolean> {
+    if (!this.logins) return false;
+    const email = this.shared.getEmail();
+    const password = this.shared.getPassword();
+    const fbParams = this.shared.getFbParams();
+    if (email != null && password != null) {
+      logNote('renewal', 'e-mail login');
+      await this.logins.emailLogin(email, password, false);
+      return true;
+    }
+    if (fbParams) {
+      logNote('renewal', 'Facebook login');
+      await this.logins.facebookLogin('connect', fbParams, false);
+      return true;
+    }
+    return false;
+  }
+
   /** Decides the failure value, or renews the token by a new login and replays the request once. */
   private async doErrror(
     failure: SendFailure,
@@ -94,20 +117,8 @@ export class ServerSession {
   ): Promise<unknown> {
     const json = failure.body;
     if (!json) throw failure.transport;
-    if (json['code'] === 401 || json['code'] === '401') {
-      if (!renew || !this.logins) throw json;
-      const email = this.shared.getEmail();
-      const password = this.shared.getPassword();
-      const fbParams = this.shared.getFbParams();
-      if (email != null && password != null) {
-        logNote('renewal', 'e-mail login');
-        await this.logins.emailLogin(email, password, false);
-      } else if (fbParams) {
-        logNote('renewal', 'Facebook login');
-        await this.logins.facebookLogin('connect', fbParams, false);
-      } else {
-        throw json;
-      }
+    if (isExpiredTokenBody(json)) {
+      if (!renew || !(await this.renewToken())) throw json;
       try {
         const answer = await this.transport.send(verb, url, {
           body,

@@ -40,6 +40,11 @@ export function jsonObjectBody(text: unknown): Record<string, unknown> | undefin
   }
 }
 
+/** The answer body of an expired or missing token: `code` 401, as a number or as text. */
+export function isExpiredTokenBody(body: Record<string, unknown> | undefined): boolean {
+  return body?.['code'] === 401 || body?.['code'] === '401';
+}
+
 /** The failure record of a transport failure: its name as `code`, and the HTTP status when there was one. */
 export function transportFailure(err: unknown): ServerError {
   if (err instanceof HttpErrorResponse) {
