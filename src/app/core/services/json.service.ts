@@ -8,6 +8,7 @@ import {
   MemberId,
   ProfileRecord,
   PromotedEvent,
+  PushNotification,
   RegistrationAnswer,
   RegistrationForm,
   SearchAnswer,
