@@ -23,6 +23,7 @@ describe('the page registry', () => {
     expect(Object.keys(APP_PAGES).sort()).toEqual([...names].sort());
   });
 
+  // every page's code is loaded here for the first time, the photo viewer's slider with it: slow
   it('loads every built page, whose own selector is the one registered for it', async () => {
     const built = Object.entries(APP_PAGES).filter(([, entry]) => entry.load);
     expect(built.length).toBeGreaterThan(0);
@@ -32,5 +33,5 @@ describe('the page registry', () => {
       const selector = reflectComponentType(page)!.selector;
       if (entry.selector !== null) expect(selector, name).toBe(entry.selector);
     }
-  });
+  }, 30000);
 });

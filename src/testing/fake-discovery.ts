@@ -1,8 +1,11 @@
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
 import type { Map as LeafletMap } from 'leaflet';
 import { ActionAnswer, ProfileRecord, SearchAnswer, SearchType } from '../app/core/models/records';
 import { CounterName, defaultCriteria, SearchCriteria, UsageCounters } from '../app/core/models/shared-state';
+import { Navigation } from '../app/core/navigation/navigation.service';
 import { JsonService } from '../app/core/services/json.service';
 import { MemberRef } from '../app/core/services/json/member-data';
 import { SharedDataService } from '../app/core/services/shared-data.service';
@@ -158,6 +161,22 @@ export function provideFakeDiscovery(connected?: ProfileRecord): FakeDiscovery {
       ...overlays.providers(),
     ],
   };
+}
+
+/**
+ * What a discovery page's test provides: texts (keys shown as themselves unless a test sets some),
+ * the screen framework without animations, the fakes, and `nav` as the page's own stack.
+ */
+export function discoveryPageProviders(
+  fakes: FakeDiscovery,
+  nav: object,
+): (Provider | EnvironmentProviders)[] {
+  return [
+    provideTranslateService(),
+    provideIonicAngular({ animated: false, useSetInputAPI: true }),
+    ...fakes.providers,
+    { provide: Navigation, useValue: { root: nav, wrap: () => nav } },
+  ];
 }
 
 /** Lets pending promise callbacks run. */

@@ -1,11 +1,15 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { ProfilePhoto, ProfileRecord } from '../../core/models/records';
-import { Navigation } from '../../core/navigation/navigation.service';
 import { DetailAction } from '../../core/navigation/page-params';
 import { TabBarService } from '../../core/tabs/tab-bar.service';
-import { FakeDiscovery, flush, member, provideFakeDiscovery } from '../../../testing/fake-discovery';
+import {
+  discoveryPageProviders,
+  FakeDiscovery,
+  flush,
+  member,
+  provideFakeDiscovery,
+} from '../../../testing/fake-discovery';
 import { flasherAction } from '../actions';
 import { ProfileDetailPage } from './profile-detail.page';
 
@@ -43,15 +47,10 @@ interface Params {
 function open(params: Params = {}): Opened {
   const fakes = provideFakeDiscovery();
   const nav = { push: vi.fn(async () => true), pop: vi.fn(params.pop ?? (async () => true)) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideTranslateService({ lang: 'fr' }),
-      provideIonicAngular({ animated: false, useSetInputAPI: true }),
-      ...fakes.providers,
-      { provide: Navigation, useValue: { root: nav, wrap: () => nav } },
-    ],
-  });
-  TestBed.inject(TranslateService).setTranslation('fr', FR);
+  TestBed.configureTestingModule({ providers: discoveryPageProviders(fakes, nav) });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('fr', FR);
+  translate.use('fr');
   const fixture = TestBed.createComponent(ProfileDetailPage);
   fixture.componentRef.setInput(
     'profile',
@@ -160,9 +159,7 @@ describe('ProfileDetailPage', () => {
     it('a failed visit shows nothing', async () => {
       const fakes = provideFakeDiscovery();
       fakes.json.postVisit.mockImplementation(() => Promise.reject({ code: 500 }));
-      TestBed.configureTestingModule({
-        providers: [provideTranslateService(), provideIonicAngular({ animated: false }), ...fakes.providers],
-      });
+      TestBed.configureTestingModule({ providers: discoveryPageProviders(fakes, {}) });
       const fixture = TestBed.createComponent(ProfileDetailPage);
       fixture.componentRef.setInput('profile', member(42));
       fixture.detectChanges();

@@ -11,16 +11,13 @@ import {
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { briefcase, camera, chatbubbles, chevronDown, globe, person, search } from 'ionicons/icons';
+import { briefcase, camera, chatbubbles, chevronDown, globe, person } from 'ionicons/icons';
 import { isOnline, ProfileRecord } from '../../core/models/records';
 import { injectNav } from '../../core/navigation/navigation.service';
 import { DetailAction } from '../../core/navigation/page-params';
@@ -28,7 +25,7 @@ import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
 import { TabBarService } from '../../core/tabs/tab-bar.service';
-import { BackButton } from '../../core/ui/back-button.component';
+import { PushedHeader } from '../../core/ui/pushed-header.component';
 import { Toasts } from '../../core/ui/toasts';
 import { FlashActions } from '../actions';
 import { AD_SECTIONS, adText, bodyParts, emptySlots } from './profile-facts';
@@ -47,14 +44,11 @@ export const REPORT_TOAST_MS = 3000;
   selector: 'page-profile-detail',
   imports: [
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonTitle,
     IonIcon,
     IonContent,
     IonCheckbox,
-    BackButton,
+    PushedHeader,
     TranslatePipe,
     CapitalizePipe,
   ],
@@ -83,6 +77,11 @@ export class ProfileDetailPage implements AfterViewInit, OnDestroy {
   readonly defaults = computed(() => emptySlots(this.pics()));
   readonly photoCount = computed(() => 1 + this.pics().length);
   readonly online = computed(() => isOnline(this.profile().online));
+  /** Origin and professional situation: translation keys, empty when the member gave none. */
+  readonly labelFacts = computed(() => [
+    { name: 'origin', icon: 'globe', label: 'detail.label.origin', key: this.profile().OrigineLabel },
+    { name: 'job', icon: 'briefcase', label: 'detail.label.job', key: this.profile().RevenuLabel },
+  ]);
   readonly body = computed(() => bodyParts(this.profile()));
   readonly showActions = computed(() => this.action()?.action !== 'none');
   readonly showChat = computed(() => this.connectedProfile()?.sexe === 'femme');
@@ -102,7 +101,7 @@ export class ProfileDetailPage implements AfterViewInit, OnDestroy {
   private pulseTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    addIcons({ briefcase, camera, chatbubbles, 'chevron-down': chevronDown, globe, person, search });
+    addIcons({ briefcase, camera, chatbubbles, 'chevron-down': chevronDown, globe, person });
   }
 
   ngAfterViewInit(): void {
@@ -166,10 +165,6 @@ export class ProfileDetailPage implements AfterViewInit, OnDestroy {
 
   toggleMore(): void {
     this.showPlus.update((shown) => !shown);
-  }
-
-  search(): void {
-    this.json.publishSearchEvent();
   }
 
   picFailed(position: number): void {

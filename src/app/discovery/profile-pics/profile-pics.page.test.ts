@@ -1,10 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import type { SwiperContainer } from 'swiper/element/bundle';
 import { ProfileRecord } from '../../core/models/records';
-import { Navigation } from '../../core/navigation/navigation.service';
-import { flush, member, provideFakeDiscovery } from '../../../testing/fake-discovery';
+import { discoveryPageProviders, flush, member, provideFakeDiscovery } from '../../../testing/fake-discovery';
 import { firstSlide, ProfilePicsPage } from './profile-pics.page';
 
 /** jsdom has no `part` on elements; the slider's shadow parts need only `add`. */
@@ -35,14 +32,7 @@ function withPics(n: number): ProfileRecord {
 function open(profile: ProfileRecord, indexPic: number | string) {
   const fakes = provideFakeDiscovery();
   const nav = { pop: vi.fn(async () => true) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideTranslateService(),
-      provideIonicAngular({ animated: false, useSetInputAPI: true }),
-      ...fakes.providers,
-      { provide: Navigation, useValue: { root: nav, wrap: () => nav } },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: discoveryPageProviders(fakes, nav) });
   const fixture = TestBed.createComponent(ProfilePicsPage);
   fixture.componentRef.setInput('profile', profile);
   fixture.componentRef.setInput('indexPic', indexPic);

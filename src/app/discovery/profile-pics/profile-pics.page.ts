@@ -9,23 +9,14 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element/bundle';
 import { register } from 'swiper/element/bundle';
 import type { SwiperOptions } from 'swiper/types';
 import { ProfileRecord } from '../../core/models/records';
-import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
-import { BackButton } from '../../core/ui/back-button.component';
+import { PushedHeader } from '../../core/ui/pushed-header.component';
 
 register();
 
@@ -38,17 +29,7 @@ export function firstSlide(indexPic: number | string | undefined): number {
 /** A member's photos full screen: the main photo then the extra ones, looped, with zoom and a pager. */
 @Component({
   selector: 'page-profile-pics',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonTitle,
-    IonIcon,
-    IonContent,
-    BackButton,
-    TranslatePipe,
-  ],
+  imports: [IonHeader, IonContent, PushedHeader],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './profile-pics.page.html',
   styleUrl: './profile-pics.page.css',
@@ -57,7 +38,6 @@ export class ProfilePicsPage implements AfterViewInit {
   readonly profile = input.required<ProfileRecord>();
   readonly indexPic = input<number | string>(0);
 
-  private readonly json = inject(JsonService);
   private readonly shared = inject(SharedDataService);
   private readonly slides = viewChild.required<ElementRef<SwiperContainer>>('slides');
 
@@ -66,10 +46,6 @@ export class ProfilePicsPage implements AfterViewInit {
   readonly photos = computed(() => [this.profile().ISOPicture ?? '', ...this.pics().map((p) => p.url ?? '')]);
   /** Slides whose photo failed: they stay black. */
   readonly broken = signal<ReadonlySet<number>>(new Set());
-
-  constructor() {
-    addIcons({ search });
-  }
 
   /** The slides are set up before the page is first shown, so that they open at `indexPic`. */
   ngAfterViewInit(): void {
@@ -90,9 +66,5 @@ export class ProfilePicsPage implements AfterViewInit {
 
   photoFailed(index: number): void {
     this.broken.update((set) => new Set(set).add(index));
-  }
-
-  search(): void {
-    this.json.publishSearchEvent();
   }
 }
