@@ -9,6 +9,7 @@ const usage = `usage: tsx server/src/cli.ts <command> [--data DIR]
   valider <member> <1-5>        set a member's status code
   flash <from> <to>             <from> sends a flash to <to>
   visit <from> <to>             <from> visits the profile of <to>
+  visits <member>               print who visited <member> (one JSON line each, latest first)
   write <from> <to> <text...>   <from> writes a message to <to> (they must be contacts)
   show <member>                 print a member's own record
   outbox [member]               print the last 20 queued push notifications
@@ -61,6 +62,10 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
         const b = find(args[1]);
         store.activity.visit(a, b.id);
         out(`member ${a.id} visited member ${b.id}`);
+        return 0;
+      }
+      case 'visits': {
+        for (const v of store.activity.visitorsOf(find(args[0]).id)) out(JSON.stringify(v));
         return 0;
       }
       case 'write': {

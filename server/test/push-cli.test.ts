@@ -180,6 +180,39 @@ describe('command line', () => {
     }
   });
 
+  it('lists who visited a member, latest first, and leaves the visits unseen', async () => {
+    const s = await createServer({ ...defaults, dataDir: dir, appDir: path.join(dir, 'none') });
+    try {
+      const tf = await token(s, FEMME);
+      const th = await token(s, HOMME);
+      const [femmeId, hommeId] = [
+        (await call(s, tf, 'GET', 'profil')).json().id,
+        (await call(s, th, 'GET', 'profil')).json().id,
+      ];
+      const seen = () =>
+        (s.db.prepare('SELECT seen_visits_at AS at FROM members WHERE id = ?').get(hommeId) as { at: string })
+          .at;
+      const before = seen();
+      const visitors = async () => {
+        lines.length = 0;
+        assert.equal(await cli('visits', HOMME), 0);
+        return lines.map((l) => JSON.parse(l) as { visitor: number; at: string });
+      };
+      const first = await visitors();
+      assert.ok(first.some((v) => v.visitor === femmeId));
+      assert.ok(first.every((v, i) => i === 0 || v.at <= first[i - 1].at));
+      // a second visit of the same member updates its row
+      await new Promise((r) => setTimeout(r, 1100));
+      await call(s, tf, 'POST', `visites/${hommeId}`, {});
+      const second = await visitors();
+      assert.equal(second.length, first.length);
+      assert.equal(second[0].visitor, femmeId);
+      assert.equal(seen(), before, 'listing marks nothing as seen');
+    } finally {
+      await s.close();
+    }
+  });
+
   it('refuses unknown members and bad codes', async () => {
     await assert.rejects(cli('flash', 'nobody@example.org', FEMME), /no member/);
     await assert.rejects(cli('valider', FEMME, '9'), /1 to 5/);

@@ -1,7 +1,11 @@
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
+import type { Map as LeafletMap } from 'leaflet';
 import { ActionAnswer, ProfileRecord, SearchAnswer, SearchType } from '../app/core/models/records';
 import { CounterName, defaultCriteria, SearchCriteria, UsageCounters } from '../app/core/models/shared-state';
+import { Navigation } from '../app/core/navigation/navigation.service';
 import { JsonService } from '../app/core/services/json.service';
 import { MemberRef } from '../app/core/services/json/member-data';
 import { SharedDataService } from '../app/core/services/shared-data.service';
@@ -42,6 +46,13 @@ export const DISCOVERY_TEXTS: Record<string, string> = {
   'detail.message.info.isblocked': "You can't contact anymore ",
   'detail.message.info.selfflash': 'Impossible to flash yourself',
   'detail.message.error.flash': 'Error sending flash',
+  'detail.message.info.report':
+    'This profile has been well reported by you, if other reports have been sent about it, it will be removed',
+  'detail.report.title': 'Report this profile',
+  'detail.report.message': 'Are you sure you want to report this profile?',
+  'app.button.cancel': 'cancel',
+  'app.button.ok': 'ok',
+  'detail.label.gotophoto': 'go to photo ',
   'search.message.error.empty':
     'Your criteria are not enough open or your search place is too far from your present position',
 };
@@ -58,6 +69,8 @@ export class FakeDiscoveryJson implements FakeOf<JsonService> {
   );
   readonly postSearchProfilesType = vi.fn((_type: SearchType) => this.next(this.typeAnswers));
   readonly postFlash = vi.fn((_member: MemberRef) => this.next(this.flashAnswers));
+  readonly postVisit = vi.fn((_member: MemberRef) => Promise.resolve<unknown>({}));
+  readonly postSignal = vi.fn((_member: MemberRef) => Promise.resolve<unknown>({}));
   readonly getProfile = vi.fn(() => Promise.reject<ProfileRecord>({ code: 500 }));
   readonly updateBadges = vi.fn((_payload?: unknown) => undefined);
   readonly displayCommentModal = vi.fn(() => this.log.push('user:commentrequest'));
@@ -115,6 +128,11 @@ export class FakeDiscoveryShared implements FakeOf<SharedDataService> {
   readonly getMessage = vi.fn((key: string) => DISCOVERY_TEXTS[key] ?? key);
   readonly getMessageWaiting = vi.fn(() => '');
   readonly getTimeOut = vi.fn(() => 30000);
+  /** The map is not drawn: the element and the position asked for are recorded. */
+  readonly getStreetMap = vi.fn(
+    (_element: string | HTMLElement, _latitude: string | number, _longitude: string | number) =>
+      Promise.resolve({} as LeafletMap),
+  );
 }
 
 export interface FakeDiscovery {
@@ -143,6 +161,22 @@ export function provideFakeDiscovery(connected?: ProfileRecord): FakeDiscovery {
       ...overlays.providers(),
     ],
   };
+}
+
+/**
+ * What a discovery page's test provides: texts (keys shown as themselves unless a test sets some),
+ * the screen framework without animations, the fakes, and `nav` as the page's own stack.
+ */
+export function discoveryPageProviders(
+  fakes: FakeDiscovery,
+  nav: object,
+): (Provider | EnvironmentProviders)[] {
+  return [
+    provideTranslateService(),
+    provideIonicAngular({ animated: false, useSetInputAPI: true }),
+    ...fakes.providers,
+    { provide: Navigation, useValue: { root: nav, wrap: () => nav } },
+  ];
 }
 
 /** Lets pending promise callbacks run. */

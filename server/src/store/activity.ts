@@ -137,6 +137,14 @@ export class ActivityStore {
     this.push.send(to, 'visite', me.id, me.pseudo);
   }
 
+  /** Who visited a member and when, latest first; unlike the visits list it marks nothing as seen. */
+  visitorsOf(id: number): { visitor: number; at: string | null }[] {
+    const rows = this.sql
+      .q('SELECT visitor_id, visited_at FROM visits WHERE visited_id = ? ORDER BY visited_at DESC')
+      .all(id) as { visitor_id: number; visited_at: string }[];
+    return rows.map((r) => ({ visitor: r.visitor_id, at: isoOut(r.visited_at) }));
+  }
+
   report(me: MemberRow, id: number): void {
     const to = this.members.other(id);
     if (to.id === me.id) throw badRequest('cannot report yourself');

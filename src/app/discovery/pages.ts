@@ -6,8 +6,14 @@ export const DISCOVERY_PAGES = {
     selector: 'page-search',
     load: () => import('./search/search.page').then((m) => m.SearchPage),
   },
-  ProfileDetailPage: { selector: 'page-profile-detail' },
-  ProfilePicsPage: { selector: 'page-profile-pics' },
+  ProfileDetailPage: {
+    selector: 'page-profile-detail',
+    load: () => import('./profile-detail/profile-detail.page').then((m) => m.ProfileDetailPage),
+  },
+  ProfilePicsPage: {
+    selector: 'page-profile-pics',
+    load: () => import('./profile-pics/profile-pics.page').then((m) => m.ProfilePicsPage),
+  },
   CriteriaPage: { selector: 'page-criteria' },
   CardswipePage: { selector: 'cardswipe-page' },
   EventPage: { selector: 'page-event' },

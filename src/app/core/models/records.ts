@@ -87,6 +87,11 @@ export interface ProfileRecord {
   firsttext?: string;
 }
 
+/** `online` as the server sends it: a flag, a number or its text. */
+export function isOnline(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
 /** Body of the profile save, keys in this order. */
 export interface ProfileUpdate {
   film: unknown;

@@ -272,10 +272,10 @@ export class SharedDataService {
 
   /** Draws the app's one street map around the position; the map drawn before, on whatever page, is removed. */
   getStreetMap(
-    elementId: string,
+    element: string | HTMLElement,
     latitude: string | number,
     longitude: string | number,
   ): Promise<LeafletMap> {
-    return this.map.draw(elementId, latitude, longitude);
+    return this.map.draw(element, latitude, longitude);
   }
 }

@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { registerAppIcons } from '../app-icons';
 import { JsonService } from '../services/json.service';
+import { HEADER_STYLES } from '../ui/header-styles';
 
 /**
  * Toolbar of every page shown as a tab root: menu button, logo, search button. Place it inside the
@@ -40,17 +41,7 @@ import { JsonService } from '../services/json.service';
       }
     </ion-toolbar>
   `,
-  styles: `
-    :host {
-      display: contents;
-    }
-    .logo {
-      display: block;
-      height: 30px;
-      margin: 0 auto;
-      filter: brightness(0) invert(1);
-    }
-  `,
+  styles: HEADER_STYLES,
 })
 export class TabRootHeader {
   /** The own-profile page hides the search button in photo-fix mode. */

@@ -9,10 +9,11 @@ import { until } from '../../../testing/until';
 @Component({
   selector: 'pushed-probe',
   imports: [BackButton],
-  template: `<nav-back-button [animation]="animation()" />`,
+  template: `<nav-back-button [animation]="animation()" [afterPop]="afterPop()" />`,
 })
 class PushedProbe {
   readonly animation = input<TransitionName | 'default'>('default');
+  readonly afterPop = input<(() => void) | undefined>(undefined);
 }
 
 @Component({ selector: 'root-probe', template: '<p>root</p>' })
@@ -61,5 +62,24 @@ describe('BackButton', () => {
     expect(await two.getLength()).toBe(1);
     expect(await one.getLength()).toBe(2);
     expect(pop.mock.calls[0][0]?.animationBuilder).toBe(builder);
+  });
+
+  it('runs its after-pop step once the page is gone, and not when the pop is refused', async () => {
+    const { two } = await setup();
+    const calls: boolean[] = [];
+    const afterPop = () => calls.push(!!two.querySelector('pushed-probe'));
+    await two.push(PushedProbe, { afterPop });
+    const button = () => two.querySelector('pushed-probe ion-button') as HTMLElement;
+
+    const refuse = vi.spyOn(two, 'pop').mockResolvedValueOnce(false);
+    button().click();
+    await until(() => refuse.mock.calls.length === 1, 'the refused pop');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(calls).toEqual([]);
+
+    refuse.mockRestore();
+    button().click();
+    await until(() => calls.length === 1, 'the after-pop step');
+    expect(calls).toEqual([false]);
   });
 });

@@ -27,6 +27,8 @@ import { TransitionName } from '../navigation/transitions';
 })
 export class BackButton {
   readonly animation = input<TransitionName | 'default'>('default');
+  /** Runs once the page has been popped (the page itself is gone by then). */
+  readonly afterPop = input<(() => void) | undefined>(undefined);
   private readonly nav = injectNav();
 
   constructor() {
@@ -35,6 +37,12 @@ export class BackButton {
 
   back(): void {
     const animation = this.animation();
-    void this.nav.pop(animation === 'default' ? undefined : { animation }).catch(() => false);
+    const after = this.afterPop();
+    void this.nav.pop(animation === 'default' ? undefined : { animation }).then(
+      (popped) => {
+        if (popped) after?.();
+      },
+      () => false,
+    );
   }
 }

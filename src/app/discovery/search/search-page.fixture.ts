@@ -1,9 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import { ProfileRecord } from '../../core/models/records';
-import { Navigation } from '../../core/navigation/navigation.service';
-import { FakeDiscovery, flush, provideFakeDiscovery, searchAnswer } from '../../../testing/fake-discovery';
+import {
+  discoveryPageProviders,
+  FakeDiscovery,
+  flush,
+  provideFakeDiscovery,
+  searchAnswer,
+} from '../../../testing/fake-discovery';
 import { SearchPage } from './search.page';
 import { SearchMode } from './search-modes';
 
@@ -29,14 +32,7 @@ export function pager() {
 export function setup(connected?: ProfileRecord, push: () => Promise<boolean> = async () => true): Setup {
   const fakes = provideFakeDiscovery(connected);
   const nav = { push: vi.fn(push) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideTranslateService(),
-      provideIonicAngular({ animated: false, useSetInputAPI: true }),
-      ...fakes.providers,
-      { provide: Navigation, useValue: { root: nav, wrap: () => nav } },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: discoveryPageProviders(fakes, nav) });
   const fixture = TestBed.createComponent(SearchPage);
   return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, fakes, nav };
 }

@@ -19,7 +19,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, chatbubbles, filter, flash } from 'ionicons/icons';
 import { icon } from '../../core/icons';
-import { ProfileRecord, SearchAnswer } from '../../core/models/records';
+import { isOnline, ProfileRecord, SearchAnswer } from '../../core/models/records';
 import { CounterName } from '../../core/models/shared-state';
 import { injectNav } from '../../core/navigation/navigation.service';
 import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
@@ -47,11 +47,6 @@ const SEARCH_DELAY_MS = 500;
 function firstAnswer(answer: SearchAnswer): { results: ProfileRecord[]; count: number } {
   const first = answer[0];
   return { results: first?.results ?? [], count: first?.count ?? 0 };
-}
-
-/** `online` as the server sends it: a flag, a number or its text. */
-export function isOnline(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
 }
 
 @Component({

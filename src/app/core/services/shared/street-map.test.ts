@@ -51,3 +51,19 @@ describe('SharedDataService.getStreetMap', () => {
     expect(second).not.toBe(first);
   });
 });
+
+describe('SharedDataService.getStreetMap with an element', () => {
+  afterEach(() => (document.body.innerHTML = ''));
+
+  it('draws in the element given, not in an earlier one with the same id', async () => {
+    // two member profile pages stacked in one tab: the lower one comes first in the document
+    document.body.innerHTML =
+      '<div id="profilemapid" class="lower"></div><div id="profilemapid" class="upper"></div>';
+    const { shared } = setup();
+    const upper = document.querySelector<HTMLElement>('.upper')!;
+    const map = await shared.getStreetMap(upper, 48.85, 2.35);
+    expect(map.getContainer()).toBe(upper);
+    expect(upper.childElementCount).toBeGreaterThan(0);
+    expect(document.querySelector('.lower')!.childElementCount).toBe(0);
+  });
+});

@@ -27,15 +27,21 @@ export class StreetMap {
   private streetMap: LeafletMap | undefined;
 
   /**
-   * Draws the map in the element with that id, around the position, and gives it back; the map
-   * drawn before, on whatever page, is removed. The map library is loaded on first use.
+   * Draws the map in the element with that id (or in that element), around the position, and gives
+   * it back; the map drawn before, on whatever page, is removed. The map library is loaded on first
+   * use. A page that can be stacked over another of its kind passes its own element: both carry the
+   * same id, and the id alone would find the one underneath.
    */
-  async draw(elementId: string, latitude: string | number, longitude: string | number): Promise<LeafletMap> {
+  async draw(
+    element: string | HTMLElement,
+    latitude: string | number,
+    longitude: string | number,
+  ): Promise<LeafletMap> {
     // calls that wait for the library resume in call order, so the last caller's map is the one kept
     const L = await loadLeaflet();
     this.remove();
     const centre: [number, number] = [Number(latitude), Number(longitude)];
-    const map = L.map(elementId, { scrollWheelZoom: false, dragging: false, zoomControl: true });
+    const map = L.map(element, { scrollWheelZoom: false, dragging: false, zoomControl: true });
     try {
       map.setView(centre, 11);
       L.tileLayer(resolveOrigin(settings.maps.tileBaseUrl) + TILE_PATH + settings.maps.tileToken, {
