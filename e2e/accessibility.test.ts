@@ -101,7 +101,7 @@ describe('accessibility of the built screens', () => {
     await loginByEmail(page, DEMO.homme.email, DEMO.homme.password);
     await waitForGrid(page);
     await page.locator(`${TOP} ion-menu-button`).click();
-    await page.waitForFunction(`document.querySelector('ion-menu').isOpen()`);
+    await page.waitForFunction(() => document.querySelector('ion-menu')!.isOpen());
     await page.locator('ion-menu .menu-logout').waitFor({ state: 'visible' });
     await expectAccessible(page, 'side menu');
     assert.equal(await buttons(page, frText('app.menu.twitter')), 1);

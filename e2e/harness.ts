@@ -1,6 +1,6 @@
 // Browser tests: the built app served by the stand-in server on a free port, driven in Debian's Chromium.
 import { ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -134,11 +134,13 @@ export interface AxeFinding {
 
 /** Waits until every animation with an end has ended (spinners run for ever), so colours are final. */
 async function settle(page: Page): Promise<void> {
+  // a function, not a text: the served policy forbids evaluating texts as code
   await page.waitForFunction(
-    `document.getAnimations().every((a) => {
-      const end = a.effect ? a.effect.getComputedTiming().endTime : 0;
-      return a.playState !== 'running' || end === Infinity;
-    })`,
+    () =>
+      document.getAnimations().every((a) => {
+        const end = a.effect ? a.effect.getComputedTiming().endTime : 0;
+        return a.playState !== 'running' || end === Infinity;
+      }),
     undefined,
     { timeout: 10000 },
   );
@@ -147,7 +149,9 @@ async function settle(page: Page): Promise<void> {
 /** axe-core's findings on what the page shows now, once its animations have settled. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   await settle(page);
-  if (!(await page.evaluate('typeof window.axe === "object"'))) await page.addScriptTag({ path: AXE_SCRIPT });
+  // evaluated through the debugging protocol, which the served policy does not govern, unlike a script tag
+  if (!(await page.evaluate('typeof window.axe === "object"')))
+    await page.evaluate(readFileSync(AXE_SCRIPT, 'utf8'));
   return (await page.evaluate(`axe.run(document, { resultTypes: ['violations'] }).then((r) =>
     r.violations.map((v) => ({
       id: v.id,
