@@ -55,6 +55,16 @@ const within = <T>(p: Promise<T>, ms: number, what: string) =>
     new Promise<never>((_, no) => setTimeout(() => no(new Error(`${what}: no answer in ${ms} ms`)), ms)),
   ]);
 
+/** A login whose body is announced but stops after its first byte. */
+const UNFINISHED_LOGIN =
+  'POST /api/login_check HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{';
+
+/** Starts the server listening on a free loopback port; answers the port. */
+async function listening(s: TestServer): Promise<number> {
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  return (s.app.server.address() as net.AddressInfo).port;
+}
+
 /** Raw socket to a listening server; resolves with what it received once the server closes it. */
 function rawRequest(port: number, head: string, trickle: boolean): Promise<{ text: string; ms: number }> {
   return new Promise((resolve, reject) => {
@@ -242,15 +252,10 @@ describe('logins', () => {
   it('turns a client over its limit away before reading its body', async () => {
     const s = await start({ members: 2, loginLimitClient: 1 });
     try {
-      await s.app.listen({ port: 0, host: '127.0.0.1' });
-      const port = (s.app.server.address() as net.AddressInfo).port;
+      const port = await listening(s);
       assert.equal((await login(s, FEMME)).statusCode, 200);
-      // a body announced but never sent: only an answer that does not wait for it comes back
-      const r = await rawRequest(
-        port,
-        'POST /api/login_check HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
-        false,
-      );
+      // the rest of the body never comes: only an answer that does not wait for it comes back
+      const r = await rawRequest(port, UNFINISHED_LOGIN, false);
       const [head, body] = r.text.split('\r\n\r\n');
       assert.match(head, /^HTTP\/1\.1 429/);
       assert.match(head, /^connection: close$/im);
@@ -284,11 +289,8 @@ describe('connections', () => {
   it('cuts off a client that trickles its body', async () => {
     const s = await start({ members: 2, requestTimeout: 1 });
     try {
-      await s.app.listen({ port: 0, host: '127.0.0.1' });
-      const port = (s.app.server.address() as net.AddressInfo).port;
-      const head =
-        'POST /api/login_check HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{';
-      const r = await rawRequest(port, head, true);
+      const port = await listening(s);
+      const r = await rawRequest(port, UNFINISHED_LOGIN, true);
       assert.match(r.text, /^HTTP\/1\.1 408/);
       assert.ok(r.ms < 4000, `closed after ${r.ms} ms`);
     } finally {
@@ -299,8 +301,7 @@ describe('connections', () => {
   it('refuses headers over the size limit', async () => {
     const s = await start({ members: 2, headerLimit: 4096 });
     try {
-      await s.app.listen({ port: 0, host: '127.0.0.1' });
-      const port = (s.app.server.address() as net.AddressInfo).port;
+      const port = await listening(s);
       const ok = await fetch(`http://127.0.0.1:${port}/ip?format=json`, {
         headers: { 'x-pad': 'a'.repeat(2000) },
       });
