@@ -1,12 +1,14 @@
 // Load figures of the stand-in server, run as a child process so that its memory can be read from /proc:
 // (1) peak memory while parallel e-mail sign-ups with a large photo and one bad field pour in;
-// (2) own-profile latency while parallel connections send correct logins;
+// (2) own-profile latency while parallel connections send correct logins (the profile requests come
+//     from a process of their own: a member is not inside the flooding process, whose busy event
+//     loop would add its own lag to every figure);
 // (3) search throughput and time-outs at two concurrency levels over a seeded database.
 // Every server gets a fresh temporary data folder and a free loopback port, and inherits this environment
 // (so a server setting such as LOGIN_LIMIT_IP=... reaches it); --server-args "--flag value ..." adds options.
 // Run: npm run bench:load -- [--members N] [--signups N] [--photo-bytes N] [--logins N] [--login-seconds S]
 //      [--search-low N] [--search-high N] [--search-seconds S]
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -58,12 +60,17 @@ function cleanUp(): void {
   for (const c of children) c.kill('SIGKILL');
   for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
 }
-const watchdog = setTimeout(() => {
-  console.error(`stopped: the run took over ${DEADLINE_MS / 60_000} minutes`);
-  cleanUp();
-  process.exit(2);
-}, DEADLINE_MS);
-watchdog.unref();
+// the profile probe of the login flood runs this file as a child process
+const IS_PROBE = process.argv.includes('--profil-probe');
+
+if (!IS_PROBE) {
+  const watchdog = setTimeout(() => {
+    console.error(`stopped: the run took over ${DEADLINE_MS / 60_000} minutes`);
+    cleanUp();
+    process.exit(2);
+  }, DEADLINE_MS);
+  watchdog.unref();
+}
 
 async function startServer(members: number): Promise<Child> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sovalen-load-'));
@@ -291,13 +298,56 @@ async function uploadFlood(): Promise<void> {
 
 // ---------- 2. login flood ----------
 
+interface ProbeJob {
+  port: number;
+  token: string;
+  /** Date.now() at which to stop (the clock both processes share). */
+  stopAt: number;
+}
+
+const profilProbe = (port: number, token: string) => {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  const send = () => request(agent, port, 'GET', '/fr/api/v1/profil', { authorization: `Bearer ${token}` });
+  return { send, close: () => agent.destroy() };
+};
+
+/** Profil requests at a steady pace, whatever the answers take, so that slow answers do not thin the sample. */
+async function pacedProfils({ port, token, stopAt }: ProbeJob): Promise<Answer[]> {
+  const probe = profilProbe(port, token);
+  const probes: Promise<Answer>[] = [];
+  while (Date.now() < stopAt) {
+    probes.push(probe.send());
+    await sleep(50);
+  }
+  const answers = await Promise.all(probes);
+  probe.close();
+  return answers;
+}
+
+/** This file as a child process that runs one paced probe when told; started before the flood. */
+async function probeProcess(): Promise<(job: ProbeJob) => Promise<Answer[]>> {
+  const child = fork(fileURLToPath(import.meta.url), ['--profil-probe'], { stdio: 'inherit' });
+  children.add(child);
+  const next = () =>
+    new Promise<unknown>((resolve, reject) => {
+      child.once('message', resolve);
+      child.once('exit', (code) => reject(new Error(`the probe process stopped (${code})`)));
+    });
+  await next(); // ready
+  return async (job) => {
+    child.send(job);
+    const answers = (await next()) as Answer[];
+    children.delete(child);
+    return answers;
+  };
+}
+
 async function loginFlood(): Promise<void> {
   const server = await startServer(60);
   try {
     const token = await loginToken(server.port, HOMME);
-    const probeAgent = new http.Agent({ keepAlive: true, maxSockets: 64 });
-    const profil = () =>
-      request(probeAgent, server.port, 'GET', '/fr/api/v1/profil', { authorization: `Bearer ${token}` });
+    const probe = profilProbe(server.port, token);
+    const profil = probe.send;
     for (let i = 0; i < 20; i++) await profil();
     const quiet: Answer[] = [];
     for (let i = 0; i < 200; i++) quiet.push(await profil());
@@ -306,22 +356,18 @@ async function loginFlood(): Promise<void> {
       `login flood: profil with no flood, p50 ${ms(pct(quietMs, 50))}, p95 ${ms(pct(quietMs, 95))} (${quiet.length} requests one at a time; ${tally(quiet)})`,
     );
 
+    const runProbe = await probeProcess();
     const floodAgent = new http.Agent({ keepAlive: true, maxSockets: LOGINS });
+    // the probes start half a second into the flood and stop half a second before its end
+    const stopAt = Date.now() + (LOGIN_SECONDS - 0.5) * 1000;
     const flood = closedLoop(LOGINS, LOGIN_SECONDS, () =>
       json(floodAgent, server.port, '/api/login_check', FEMME),
     );
-    // probes at a steady pace, whatever the answers take, so that slow answers do not thin the sample
     await sleep(500);
-    const probes: Promise<Answer>[] = [];
-    const stopAt = performance.now() + (LOGIN_SECONDS - 1) * 1000;
-    while (performance.now() < stopAt) {
-      probes.push(profil());
-      await sleep(50);
-    }
-    const during = await Promise.all(probes);
+    const during = await runProbe({ port: server.port, token, stopAt });
     const logins = await flood;
     floodAgent.destroy();
-    probeAgent.destroy();
+    probe.close();
     const duringMs = during.filter((a) => a.status === 200).map((a) => a.ms);
     const p95 = pct(duringMs, 95);
     console.log(
@@ -375,15 +421,24 @@ async function searchThroughput(): Promise<void> {
   }
 }
 
-const started = performance.now();
-try {
-  await uploadFlood();
-  await loginFlood();
-  await searchThroughput();
-} finally {
-  cleanUp();
+async function main(): Promise<void> {
+  const started = performance.now();
+  try {
+    await uploadFlood();
+    await loginFlood();
+    await searchThroughput();
+  } finally {
+    cleanUp();
+  }
+  console.log(
+    `whole run ${((performance.now() - started) / 1000).toFixed(0)} s; targets ${targetsMet ? 'all met' : 'NOT all met'}`,
+  );
+  process.exit(targetsMet ? 0 : 1);
 }
-console.log(
-  `whole run ${((performance.now() - started) / 1000).toFixed(0)} s; targets ${targetsMet ? 'all met' : 'NOT all met'}`,
-);
-process.exit(targetsMet ? 0 : 1);
+
+if (IS_PROBE) {
+  process.once('message', (job) => {
+    void pacedProfils(job as ProbeJob).then((answers) => process.send!(answers, () => process.exit(0)));
+  });
+  process.send!('ready');
+} else await main();

@@ -77,9 +77,14 @@ export class AttemptLimiter {
   constructor(private readonly windowMs: number) {}
 
   blocked(key: string, limit: number, now = Date.now()): boolean {
+    return this.waitSeconds(key, limit, now) > 0;
+  }
+
+  /** Whole seconds until the key may try again; 0 while it is within its limit. */
+  waitSeconds(key: string, limit: number, now = Date.now()): number {
     const h = this.hits.get(key);
-    if (!h || now - h.start >= this.windowMs) return false;
-    return h.count >= limit;
+    if (!h || now - h.start >= this.windowMs || h.count < limit) return 0;
+    return Math.max(1, Math.ceil((h.start + this.windowMs - now) / 1000));
   }
 
   /** Counts an attempt; false (and not counted) once the key has used its limit in this window. */

@@ -55,6 +55,41 @@ const within = <T>(p: Promise<T>, ms: number, what: string) =>
     new Promise<never>((_, no) => setTimeout(() => no(new Error(`${what}: no answer in ${ms} ms`)), ms)),
   ]);
 
+/** A login whose body is announced but stops after its first byte. */
+const UNFINISHED_LOGIN =
+  'POST /api/login_check HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{';
+
+/** Starts the server listening on a free loopback port; answers the port. */
+async function listening(s: TestServer): Promise<number> {
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  return (s.app.server.address() as net.AddressInfo).port;
+}
+
+/** Raw socket to a listening server; resolves with what it received once the server closes it. */
+function rawRequest(port: number, head: string, trickle: boolean): Promise<{ text: string; ms: number }> {
+  return new Promise((resolve, reject) => {
+    const t0 = Date.now();
+    const sock = net.connect(port, '127.0.0.1');
+    let text = '';
+    let timer: NodeJS.Timeout | undefined;
+    sock.on('connect', () => {
+      sock.write(head);
+      if (trickle) timer = setInterval(() => sock.write('x'), 100);
+    });
+    sock.on('data', (d) => (text += d.toString('latin1')));
+    sock.on('error', () => undefined);
+    sock.on('close', () => {
+      clearInterval(timer);
+      resolve({ text, ms: Date.now() - t0 });
+    });
+    setTimeout(() => {
+      clearInterval(timer);
+      sock.destroy();
+      reject(new Error('the server kept the connection open'));
+    }, 6000);
+  });
+}
+
 describe('uploads', () => {
   it('refuses a sign-up with a bad field before reading its photo', async () => {
     const s = await start({ members: 2 });
@@ -173,6 +208,69 @@ describe('logins', () => {
     }
   });
 
+  it('tells a refused login how long to wait, and a client over its own limit to close', async () => {
+    const s = await start({ members: 2, loginLimitClient: 3, loginLimitIp: 2, loginLimitEmail: 2 });
+    try {
+      const wrong = (email: string, from: string) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/login_check',
+          remoteAddress: from,
+          payload: { _username: email, _password: 'wrong' },
+        });
+      // client .1: three right logins; .2: two wrong ones; HOMME's address: two wrong ones from elsewhere
+      for (let i = 0; i < 3; i++) assert.equal((await login(s, FEMME, '10.0.0.1')).statusCode, 200);
+      for (const email of ['a@example.org', 'b@example.org'])
+        assert.equal((await wrong(email, '10.0.0.2')).statusCode, 401);
+      for (const from of ['10.0.0.3', '10.0.0.4']) assert.equal((await wrong(HOMME, from)).statusCode, 401);
+      const cases = [
+        { what: 'all logins of a client', from: '10.0.0.1', email: FEMME, close: true },
+        { what: 'failed logins of a client', from: '10.0.0.2', email: FEMME, close: true },
+        { what: 'failed logins of an address', from: '10.0.0.5', email: HOMME, close: false },
+      ];
+      for (const c of cases) {
+        const r = await login(s, c.email, c.from);
+        assert.equal(r.statusCode, 429, c.what);
+        assert.equal(r.json().code, 429, c.what);
+        assert.equal(typeof r.json().message, 'string', c.what);
+        const wait = Number(r.headers['retry-after']);
+        assert.ok(Number.isInteger(wait) && wait >= 1 && wait <= 60, `${c.what}: Retry-After ${wait}`);
+        assert.equal(
+          r.headers.connection === 'close',
+          c.close,
+          `${c.what}: connection ${r.headers.connection}`,
+        );
+      }
+      const fine = await login(s, FEMME, '10.0.0.6');
+      assert.equal(fine.statusCode, 200);
+      assert.notEqual(fine.headers.connection, 'close', 'an accepted login keeps its connection');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('turns a client over its limit away before reading its body', async () => {
+    const s = await start({ members: 2, loginLimitClient: 1 });
+    try {
+      const port = await listening(s);
+      assert.equal((await login(s, FEMME)).statusCode, 200);
+      // the rest of the body never comes: only an answer that does not wait for it comes back
+      const r = await rawRequest(port, UNFINISHED_LOGIN, false);
+      const [head, body] = r.text.split('\r\n\r\n');
+      assert.match(head, /^HTTP\/1\.1 429/);
+      assert.match(head, /^connection: close$/im);
+      assert.match(head, /^retry-after: \d+$/im);
+      assert.match(head, /^content-type: application\/json/im);
+      assert.deepEqual(JSON.parse(body), {
+        code: 429,
+        message: 'too many logins from this address, try again later',
+      });
+      assert.ok(r.ms < 2000, `answered and closed after ${r.ms} ms`);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('limits logins per client address, successful ones too, with a JSON 429', async () => {
     const s = await start({ members: 2, loginLimitClient: 3 });
     try {
@@ -188,39 +286,11 @@ describe('logins', () => {
 });
 
 describe('connections', () => {
-  /** Raw socket to a listening server; resolves with what it received once the server closes it. */
-  function rawRequest(port: number, head: string, trickle: boolean): Promise<{ text: string; ms: number }> {
-    return new Promise((resolve, reject) => {
-      const t0 = Date.now();
-      const sock = net.connect(port, '127.0.0.1');
-      let text = '';
-      let timer: NodeJS.Timeout | undefined;
-      sock.on('connect', () => {
-        sock.write(head);
-        if (trickle) timer = setInterval(() => sock.write('x'), 100);
-      });
-      sock.on('data', (d) => (text += d.toString('latin1')));
-      sock.on('error', () => undefined);
-      sock.on('close', () => {
-        clearInterval(timer);
-        resolve({ text, ms: Date.now() - t0 });
-      });
-      setTimeout(() => {
-        clearInterval(timer);
-        sock.destroy();
-        reject(new Error('the server kept the connection open'));
-      }, 6000);
-    });
-  }
-
   it('cuts off a client that trickles its body', async () => {
     const s = await start({ members: 2, requestTimeout: 1 });
     try {
-      await s.app.listen({ port: 0, host: '127.0.0.1' });
-      const port = (s.app.server.address() as net.AddressInfo).port;
-      const head =
-        'POST /api/login_check HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{';
-      const r = await rawRequest(port, head, true);
+      const port = await listening(s);
+      const r = await rawRequest(port, UNFINISHED_LOGIN, true);
       assert.match(r.text, /^HTTP\/1\.1 408/);
       assert.ok(r.ms < 4000, `closed after ${r.ms} ms`);
     } finally {
@@ -231,8 +301,7 @@ describe('connections', () => {
   it('refuses headers over the size limit', async () => {
     const s = await start({ members: 2, headerLimit: 4096 });
     try {
-      await s.app.listen({ port: 0, host: '127.0.0.1' });
-      const port = (s.app.server.address() as net.AddressInfo).port;
+      const port = await listening(s);
       const ok = await fetch(`http://127.0.0.1:${port}/ip?format=json`, {
         headers: { 'x-pad': 'a'.repeat(2000) },
       });

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { checkNickname } from '../checks.ts';
 import { type Deps, jsonBody, readPosition } from '../http.ts';
 import { makeAvatar, sanitizeImage } from '../images.ts';
@@ -16,6 +16,8 @@ const tooMany = (what: string) => ({
   code: 429,
   message: `too many ${what} from this address, try again later`,
 });
+const TOO_MANY_LOGINS = tooMany('logins').message;
+const LOCKED = 'too many login attempts, try again in a minute';
 
 /** The language and client details a sign-up form carries. */
 const clientOf = (fields: Fields) => ({
@@ -80,37 +82,64 @@ export function accountRoutes({
   }
 
   return async (app) => {
-    app.post('/api/login_check', async (req, reply) => {
-      const b = jsonBody(req);
-      const email = b._username;
-      const password = b._password;
-      if (
-        typeof email !== 'string' ||
-        typeof password !== 'string' ||
-        email.length > 254 ||
-        password.length > 1024
-      ) {
-        throw badRequest('_username and _password must be texts');
-      }
-      const address = email.toLowerCase();
-      const counted: [string, number][] = [
-        [`p:${req.ip}\n${address}`, config.loginLimitEmailIp],
-        ['e:' + address, config.loginLimitEmail],
-        ['i:' + req.ip, config.loginLimitIp],
-      ];
-      if (counted.some(([key, limit]) => limiter.blocked(key, limit))) {
-        return reply.code(429).send({ code: 429, message: 'too many login attempts, try again in a minute' });
-      }
-      // every login costs a password hash, a right one too
-      if (!limiter.take('c:' + req.ip, config.loginLimitClient))
-        return reply.code(429).send(tooMany('logins'));
-      const m = members.byEmail(email);
-      if (!(await hashing.verify(password, m?.password_hash))) {
-        for (const [key] of counted) limiter.fail(key);
-        return reply.code(401).send({ code: 401, message: 'Bad credentials.' });
-      }
-      return { token: await login(m!) };
-    });
+    /**
+     * A refused login: the JSON 429 with the seconds to wait. A client over its own limit is also
+     * told to close, so that a flood cannot keep its connections busy.
+     */
+    const refuseLogin = (reply: FastifyReply, message: string, wait: number, close: boolean) => {
+      reply.code(429).header('retry-after', String(wait));
+      if (close) reply.header('connection', 'close');
+      return reply.send({ code: 429, message });
+    };
+    /** The wait of a client over its own limits (failed logins, then all logins); 0 if it may try. */
+    const clientWait = (ip: string, now: number): [string, number] | null => {
+      const failed = limiter.waitSeconds('i:' + ip, config.loginLimitIp, now);
+      if (failed) return [LOCKED, failed];
+      const many = limiter.waitSeconds('c:' + ip, config.loginLimitClient, now);
+      return many ? [TOO_MANY_LOGINS, many] : null;
+    };
+
+    app.post(
+      '/api/login_check',
+      {
+        // before the body is read and parsed: a flood from one client costs as little as possible
+        onRequest: async (req, reply) => {
+          const wait = clientWait(req.ip, Date.now());
+          if (wait) return refuseLogin(reply, wait[0], wait[1], true);
+        },
+      },
+      async (req, reply) => {
+        const b = jsonBody(req);
+        const email = b._username;
+        const password = b._password;
+        if (
+          typeof email !== 'string' ||
+          typeof password !== 'string' ||
+          email.length > 254 ||
+          password.length > 1024
+        ) {
+          throw badRequest('_username and _password must be texts');
+        }
+        const address = email.toLowerCase();
+        const now = Date.now();
+        const counted: [string, number][] = [
+          [`p:${req.ip}\n${address}`, config.loginLimitEmailIp],
+          ['e:' + address, config.loginLimitEmail],
+          ['i:' + req.ip, config.loginLimitIp],
+        ];
+        const wait = Math.max(...counted.map(([key, limit]) => limiter.waitSeconds(key, limit, now)));
+        if (wait) return refuseLogin(reply, LOCKED, wait, false);
+        // every login costs a password hash, a right one too
+        if (!limiter.take('c:' + req.ip, config.loginLimitClient, now))
+          return refuseLogin(reply, TOO_MANY_LOGINS, clientWait(req.ip, now)?.[1] ?? 1, true);
+        const m = members.byEmail(email);
+        if (!(await hashing.verify(password, m?.password_hash))) {
+          for (const [key] of counted) limiter.fail(key);
+          return reply.code(401).send({ code: 401, message: 'Bad credentials.' });
+        }
+        return { token: await login(m!) };
+      },
+    );
 
     app.post('/fr/rest/v1/passwords/requests', async (req, reply) => {
       const email = jsonBody(req).email;
