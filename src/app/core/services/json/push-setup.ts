@@ -60,6 +60,11 @@ export class PushSetUp {
     track('setRegisterId', this.session.post('registergcms', body, renew)).catch(() => undefined);
   }
 
+  /** Routes one push as the push facility hands it over (the development push hook's way in). */
+  receive(push: PushNotification): void {
+    this.onNotification(push);
+  }
+
   private onNotification(push: PushNotification): void {
     const route = routePush(push, {
       source: platformWord(this.device.platform()),
