@@ -15,6 +15,7 @@ const usage = `usage: tsx server/src/cli.ts <command> [--data DIR]
                                 in turn (<a> first), the last one now, each H hours (default 1)
                                 after the one before
   unflash <a> <b>               ends the flashes and the contact between <a> and <b>
+  report <from> <to>            <from> reports <to>, which blocks <to> for <from>
   show <member>                 print a member's own record
   outbox [member]               print the last 20 queued push notifications
 <member> is an e-mail address or an id.`;
@@ -108,6 +109,13 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
         const b = find(args[1]);
         store.activity.removeFlash(a, b.id);
         out(`member ${a.id} and member ${b.id} are no longer contacts`);
+        return 0;
+      }
+      case 'report': {
+        const a = find(args[0]);
+        const b = find(args[1]);
+        store.activity.report(a, b.id);
+        out(`member ${a.id} reported and blocked member ${b.id}`);
         return 0;
       }
       case 'outbox': {

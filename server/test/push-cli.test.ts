@@ -213,6 +213,12 @@ describe('command line', () => {
       const refused = await call(s, tf, 'POST', 'messages', { message: 'encore', destinataire_id: partner });
       assert.equal(refused.statusCode, 403);
       await assert.rejects(cli('talk', FEMME, partner, '1'), /msg.not.contact/);
+
+      assert.equal(await cli('report', partner, FEMME), 0);
+      assert.equal(
+        (await call(s, tf, 'POST', `flashes/${partner}`, {})).json().message,
+        'msg.you.have.been.blocked',
+      );
     } finally {
       await s.close();
     }
