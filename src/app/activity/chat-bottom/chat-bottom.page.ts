@@ -202,7 +202,8 @@ export class ChatBottomPage implements OnInit, AfterViewInit, OnDestroy {
       await wait(FIRST_SCROLL_MS);
       await this.scrollToBottom(0);
     }
-    void closeLoader(loader);
+    // revealed once the indicator is gone: until then it would take the focus from the input
+    await closeLoader(loader);
     this.showList.set(true);
   }
 
