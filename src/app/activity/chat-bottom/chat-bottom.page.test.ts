@@ -71,7 +71,7 @@ describe('windows of 10', () => {
     s.page.ionViewDidEnter();
     await settle();
     expect(s.fakes.overlays.openSpinners()).toHaveLength(1);
-    expect(s.fakes.overlays.loadings[0].options).toEqual({});
+    expect(s.fakes.overlays.loadings[0].options).toEqual({ animated: false });
     answer.resolve(conversation(12, ME.id, PARTNER));
     await settle(49);
     expect(s.scrolls).toEqual([]);
@@ -218,7 +218,6 @@ describe('add and send', () => {
 
   it('a text with spaces around it is shown and sent with them; the input empties and shrinks back', async () => {
     const s = await ready();
-    s.page.initialInputHeight = 38;
     const input = area(s);
     input.value = '  bonjour  ';
     input.dispatchEvent(new Event('input'));
@@ -230,7 +229,7 @@ describe('add and send', () => {
     expect(s.fakes.json.postChat).toHaveBeenCalledWith(s.partner, '  bonjour  ');
     expect(s.page.message()).toBe('');
     expect(input.value).toBe('');
-    expect(input.style.height).toBe('38px');
+    expect(input.style.height).toBe(''); // back to the one line of its style
     await settle(499);
     const scrolled = s.scrolls.length;
     await settle(1);

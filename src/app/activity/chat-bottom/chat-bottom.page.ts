@@ -1,14 +1,4 @@
-import {
-  AfterViewInit,
-  Component,
-  ElementRef,
-  inject,
-  input,
-  OnDestroy,
-  OnInit,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { Component, ElementRef, inject, input, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -96,7 +86,7 @@ function wait(ms: number): Promise<void> {
   templateUrl: './chat-bottom.page.html',
   styleUrl: './chat-bottom.page.css',
 })
-export class ChatBottomPage implements OnInit, AfterViewInit, OnDestroy {
+export class ChatBottomPage implements OnInit, OnDestroy {
   readonly connectedProfile = input<ProfileRecord | undefined>(undefined);
   readonly profile = input.required<ProfileRecord>();
 
@@ -125,7 +115,6 @@ export class ChatBottomPage implements OnInit, AfterViewInit, OnDestroy {
   currentScreen = false;
   readonly message = signal('');
   readonly urlPhotoProfile = signal('');
-  initialInputHeight = 0;
 
   private unsubscribePush?: () => void;
   private stopKeyboardListener?: () => void;
@@ -147,27 +136,22 @@ export class ChatBottomPage implements OnInit, AfterViewInit, OnDestroy {
     this.unsubscribePush = this.events.subscribe('notification:message', (push) => this.merge(push));
   }
 
-  ngAfterViewInit(): void {
-    this.initialInputHeight = this.input()?.nativeElement.offsetHeight ?? 0;
-  }
-
   ngOnDestroy(): void {
     this.unsubscribePush?.();
     this.stopKeyboardListener?.();
   }
 
+  /** The first load starts as the screen comes in, so that the request runs during the transition. */
   ionViewWillEnter(): void {
     this.tabBar.hide();
+    this.loadOnce();
   }
 
   ionViewDidEnter(): void {
     this.currentScreen = true;
     this.shared.setScreenChat(true);
     this.tabBar.hide();
-    if (!this.loaded) {
-      this.loaded = true;
-      void this.init();
-    }
+    this.loadOnce();
     this.json.updateBadges('');
   }
 
@@ -178,6 +162,12 @@ export class ChatBottomPage implements OnInit, AfterViewInit, OnDestroy {
   ionViewDidLeave(): void {
     this.currentScreen = false;
     this.shared.setScreenChat(false);
+  }
+
+  private loadOnce(): void {
+    if (this.loaded) return;
+    this.loaded = true;
+    void this.init();
   }
 
   /** The first load: the ten newest messages, shown once the list stands at its bottom. */
@@ -362,18 +352,23 @@ export class ChatBottomPage implements OnInit, AfterViewInit, OnDestroy {
     this.chats.update((list) => [...list]);
   }
 
-  /** Empties the input, also when no change detection ran since the last key, and shrinks it back. */
+  /**
+   * Empties the input, also when no change detection ran since the last key, and shrinks it back to
+   * its initial height: the one its style gives it before the first key (measured, it would cost a
+   * layout while the screen comes in).
+   */
   private clearInput(): void {
     this.message.set('');
     const area = this.input()?.nativeElement;
     if (!area) return;
     area.value = '';
-    area.style.height = this.initialInputHeight > 0 ? `${this.initialInputHeight}px` : '';
+    area.style.height = '';
   }
 
   private showLoader(): Promise<HTMLIonLoadingElement | undefined> {
+    // shown and taken away at once: a fading indicator would hold the focus trap over the input
     return this.loadings
-      .create({})
+      .create({ animated: false })
       .then(async (loading) => {
         await loading.present();
         return loading;

@@ -14,6 +14,13 @@ import { firstChars, given, hasProfileShape, runLimited, segment } from './recor
 import { ServerSession } from './session';
 import { invalidAnswer, isPlainObject } from './transport';
 
+/** Messages dated in one task: about 10 ms of date formatting. */
+const DATING_SLICE = 200;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** The text holding the date pattern of message days. */
 const DAY_PATTERN_KEY = 'app.calendarDetailDisplayDate';
 
@@ -111,9 +118,13 @@ export class ActivityLists {
     const answer = await this.session.get('chats/' + segment(id));
     if (!Array.isArray(answer)) throw invalidAnswer('chat answer is not a list');
     const dayPattern = this.shared.getMessage(DAY_PATTERN_KEY);
-    for (const message of answer as ChatMessage[]) {
-      if (!isPlainObject(message) || !given(message.createdAt)) continue;
-      addChatDates(message, this.shared, dayPattern);
+    for (let start = 0; start < answer.length; start += DATING_SLICE) {
+      // a long conversation is dated a slice per task, so that the screen stays responsive
+      if (start > 0) await nextTask();
+      for (const message of answer.slice(start, start + DATING_SLICE) as ChatMessage[]) {
+        if (!isPlainObject(message) || !given(message.createdAt)) continue;
+        addChatDates(message, this.shared, dayPattern);
+      }
     }
     return answer as ChatMessage[];
   }
