@@ -32,5 +32,6 @@ describe('the page registry', () => {
       const selector = reflectComponentType(page)!.selector;
       if (entry.selector !== null) expect(selector, name).toBe(entry.selector);
     }
-  });
+    // it loads the code of every built page, some seconds already, more with each page built
+  }, 30000);
 });

@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
 import { ChatMessage, MemberId, ProfileRecord } from '../app/core/models/records';
 import { Navigation } from '../app/core/navigation/navigation.service';
-import { CalendarFormats, calendarText, formatDate, todayDate } from '../app/core/dates/dates';
+import { calendarText, formatDate, todayDate } from '../app/core/dates/dates';
 import { JsonService } from '../app/core/services/json.service';
 import { addChatDates } from '../app/core/services/json/activity';
 import { MemberRef } from '../app/core/services/json/member-data';
@@ -12,16 +12,7 @@ import { Deferred, deferred } from './deferred';
 import { FakeOf } from './fake-of';
 import { FakeOverlays } from './fake-overlays';
 import { FakeDeviceFacts } from './fake-platform';
-
-/** English day formats of the "app.calendar" group. */
-const DAY_FORMATS: CalendarFormats = {
-  lastDay: '[Yesterday]',
-  sameDay: '[Today]',
-  nextDay: '[Tomorrow]',
-  lastWeek: '[last ]dddd',
-  nextWeek: 'dddd',
-  sameElse: 'YY MMM Do',
-};
+import { EN_DAY_FORMATS } from './shared-state';
 
 export const CHAT_TEXTS: Record<string, string> = {
   'app.calendarDetailDisplayDate': 'YY MMM Do',
@@ -68,7 +59,7 @@ export class FakeChatShared implements FakeOf<SharedDataService> {
   readonly getMessage = vi.fn((key: string) => CHAT_TEXTS[key] ?? key);
   readonly getFormattedDate = vi.fn((date: string, pattern: string) => formatDate(date, pattern, 'en'));
   readonly getFormattedCalendar = vi.fn((date: string, format: string) =>
-    calendarText(date, format, DAY_FORMATS, 'en'),
+    calendarText(date, format, EN_DAY_FORMATS, 'en'),
   );
   readonly getTodayDate = vi.fn(() => todayDate());
 }
