@@ -85,6 +85,24 @@ export async function startServer(opts: ServerOptions = {}): Promise<StandIn> {
   };
 }
 
+/** Runs the stand-in's command line on the server's data folder; resolves with what it printed. */
+export function serverCli(server: StandIn, ...args: string[]): Promise<string> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'server', 'src', 'cli.ts'), ...args, '--data', server.dataDir],
+    { cwd: join(ROOT, 'server'), stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let out = '';
+  let err = '';
+  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+  return new Promise((resolve, reject) =>
+    child.on('exit', (code) =>
+      code === 0 ? resolve(out.trim()) : reject(new Error(`cli ${args[0]} exited with ${code}: ${err}`)),
+    ),
+  );
+}
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',

@@ -11,9 +11,24 @@ const usage = `usage: tsx server/src/cli.ts <command> [--data DIR]
   visit <from> <to>             <from> visits the profile of <to>
   visits <member>               print who visited <member> (one JSON line each, latest first)
   write <from> <to> <text...>   <from> writes a message to <to> (they must be contacts)
+  talk <a> <b> <count> [--hours H]
+                                <count> messages "Message 1".."Message <count>", from <a> and <b>
+                                in turn (<a> first), the last one now, each H hours (default 1)
+                                after the one before
+  unflash <a> <b>               ends the flashes and the contact between <a> and <b>
+  report <from> <to>            <from> reports <to>, which blocks <to> for <from>
   show <member>                 print a member's own record
   outbox [member]               print the last 20 queued push notifications
 <member> is an e-mail address or an id.`;
+
+/** A numeric option such as `--hours 3` among a command's arguments. */
+function option(args: string[], name: string, fallback: number): number {
+  const i = args.indexOf(name);
+  if (i < 0) return fallback;
+  const value = Number(args[i + 1]);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} needs a number`);
+  return value;
+}
 
 export async function runCli(argv: string[], out: (line: string) => void = console.log): Promise<number> {
   const { config, rest } = loadConfig(argv);
@@ -75,6 +90,37 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
         if (!text.trim()) throw new Error('the message text is missing');
         const msg = store.activity.sendMessage(a, b.id, text);
         out(`message ${msg.id} from member ${a.id} to member ${b.id}`);
+        return 0;
+      }
+      case 'talk': {
+        const [a, b] = [find(args[0]), find(args[1])];
+        const count = Number(args[2]);
+        if (!Number.isInteger(count) || count < 1)
+          throw new Error('the message count is a whole number from 1');
+        const hours = option(args, '--hours', 1);
+        const last = Date.now();
+        store.sql.tx(() => {
+          for (let i = 0; i < count; i++) {
+            const [from, to] = i % 2 === 0 ? [a, b] : [b, a];
+            const at = new Date(last - (count - 1 - i) * hours * 3600_000);
+            store.activity.sendMessage(from, to.id, `Message ${i + 1}`, at);
+          }
+        });
+        out(`${count} messages between member ${a.id} and member ${b.id}`);
+        return 0;
+      }
+      case 'unflash': {
+        const a = find(args[0]);
+        const b = find(args[1]);
+        store.activity.removeFlash(a, b.id);
+        out(`member ${a.id} and member ${b.id} are no longer contacts`);
+        return 0;
+      }
+      case 'report': {
+        const a = find(args[0]);
+        const b = find(args[1]);
+        store.activity.report(a, b.id);
+        out(`member ${a.id} reported and blocked member ${b.id}`);
         return 0;
       }
       case 'outbox': {

@@ -213,9 +213,55 @@ describe('command line', () => {
     }
   });
 
+  it('writes a dated conversation in turns, and ends a contact so that writing is refused', async () => {
+    assert.equal(await cli('seed', '--members', '30'), 0);
+    const partner = '5';
+    assert.equal(await cli('flash', FEMME, partner), 0);
+    const before = Date.now();
+    assert.equal(await cli('talk', FEMME, partner, '4', '--hours', '10'), 0);
+    const s = await createServer({ ...defaults, dataDir: dir, appDir: path.join(dir, 'none') });
+    try {
+      const tf = await token(s, FEMME);
+      const femmeId = (await call(s, tf, 'GET', 'profil')).json().id;
+      const chat = (await call(s, tf, 'GET', `chats/${partner}`)).json() as {
+        sender: number;
+        body: string;
+        createdAt: string;
+      }[];
+      const mine = chat.slice(-4);
+      assert.deepEqual(
+        mine.map((m) => [m.body, m.sender]),
+        [
+          ['Message 1', femmeId],
+          ['Message 2', Number(partner)],
+          ['Message 3', femmeId],
+          ['Message 4', Number(partner)],
+        ],
+      );
+      const times = mine.map((m) => Date.parse(m.createdAt));
+      assert.ok(Math.abs(times[3] - before) < 60_000, 'the last one is now');
+      for (let i = 1; i < 4; i++) assert.equal(times[i] - times[i - 1], 10 * 3600_000);
+
+      assert.equal(await cli('unflash', FEMME, partner), 0);
+      const refused = await call(s, tf, 'POST', 'messages', { message: 'encore', destinataire_id: partner });
+      assert.equal(refused.statusCode, 403);
+      await assert.rejects(cli('talk', FEMME, partner, '1'), /msg.not.contact/);
+
+      assert.equal(await cli('report', partner, FEMME), 0);
+      assert.equal(
+        (await call(s, tf, 'POST', `flashes/${partner}`, {})).json().message,
+        'msg.you.have.been.blocked',
+      );
+    } finally {
+      await s.close();
+    }
+  });
+
   it('refuses unknown members and bad codes', async () => {
     await assert.rejects(cli('flash', 'nobody@example.org', FEMME), /no member/);
     await assert.rejects(cli('valider', FEMME, '9'), /1 to 5/);
+    await assert.rejects(cli('talk', FEMME, HOMME, 'many'), /whole number/);
+    await assert.rejects(cli('talk', FEMME, HOMME, '2', '--hours', 'x'), /--hours needs a number/);
     assert.equal(await cli('frobnicate'), 2);
   });
 });

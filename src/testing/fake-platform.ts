@@ -31,7 +31,7 @@ export class FakeDeviceFacts extends DeviceFacts {
   }
   async styleStatusBar(): Promise<void> {}
   async hideSplash(): Promise<void> {}
-  onKeyboardShow(): () => void {
+  onKeyboardShow(_callback: () => void): () => void {
     return () => undefined;
   }
   async hideKeyboard(): Promise<void> {}

@@ -9,18 +9,21 @@ import { FakeKeyValueStore, FakeProtectedStore, provideFakeStores } from './fake
 
 /** The shared state service's tests: the real service over fake stores, with the texts its dates need. */
 
+/** The English day texts of the "app.calendar" group. */
+export const EN_DAY_FORMATS = {
+  lastDay: '[Yesterday]',
+  sameDay: '[Today]',
+  nextDay: '[Tomorrow]',
+  lastWeek: '[last ]dddd',
+  nextWeek: 'dddd',
+  sameElse: 'YY MMM Do',
+};
+
 const texts: Record<AppLanguage, TranslationObject> = {
   en: {
     app: {
       loader: { waitingmessage: '' },
-      calendar: {
-        lastDay: '[Yesterday]',
-        sameDay: '[Today]',
-        nextDay: '[Tomorrow]',
-        lastWeek: '[last ]dddd',
-        nextWeek: 'dddd',
-        sameElse: 'YY MMM Do',
-      },
+      calendar: EN_DAY_FORMATS,
       calendartime: {
         lastDay: '[Yesterday at] LT',
         sameDay: '[Today at] LT',

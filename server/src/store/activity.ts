@@ -166,13 +166,14 @@ export class ActivityStore {
 
   // ---------- messages ----------
 
-  sendMessage(me: MemberRow, id: number, body: string): Record_ {
+  /** `at` dates a message written by the command line; the API always writes now. */
+  sendMessage(me: MemberRow, id: number, body: string, at = new Date()): Record_ {
     const to = this.members.other(id);
     if (to.id === me.id) throw badRequest('cannot write to yourself');
     this.refuseBlocked(me.id, to.id);
     if (!this.areContacts(me.id, to.id)) throw forbidden('msg.not.contact');
     this.refuseGone(to);
-    const now = nowStamp();
+    const now = nowStamp(at);
     const info = this.sql
       .q('INSERT INTO messages (sender_id, receiver_id, body, created_at) VALUES (?, ?, ?, ?)')
       .run(me.id, to.id, body, now);

@@ -8,6 +8,9 @@ export const ACTIVITY_PAGES = {
   MessagesPage: { selector: 'page-messages' },
   ContactsPage: { selector: 'page-contacts' },
   BlacklistPage: { selector: 'page-blacklist' },
-  ChatBottomPage: { selector: 'page-chat-bottom' },
+  ChatBottomPage: {
+    selector: 'page-chat-bottom',
+    load: () => import('./chat-bottom/chat-bottom.page').then((m) => m.ChatBottomPage),
+  },
   ChatPage: { selector: 'page-chat' },
 } satisfies AreaPages;

@@ -1,7 +1,14 @@
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import {
+  inject,
+  Injector,
+  NgModule,
+  provideEnvironmentInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { installDevHooks } from '../../environments/dev-hooks';
 import { APP_PAGES } from '../app.pages';
 import { provideTranslation } from './i18n/translation.providers';
 import { PAGE_REGISTRY } from './navigation/page-registry';
@@ -19,6 +26,7 @@ import { AppComponent } from './shell/app.component';
     provideTranslation(),
     ...providePlatform(),
     { provide: PAGE_REGISTRY, useValue: APP_PAGES },
+    provideEnvironmentInitializer(() => installDevHooks(inject(Injector))),
   ],
   bootstrap: [AppComponent],
 })

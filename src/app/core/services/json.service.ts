@@ -7,6 +7,7 @@ import {
   DevicePosition,
   MemberId,
   ProfileRecord,
+  PushNotification,
   PromotedEvent,
   PushNotification,
   RegistrationAnswer,

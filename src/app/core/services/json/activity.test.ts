@@ -79,6 +79,20 @@ describe('activity lists and conversations', () => {
     expect(chats[0]).toMatchObject({ hourmsg: '14:05', dateexact: '2026-04-07 14:05', daymsg: '26 Apr 7th' });
   });
 
+  it('getChats dates a long conversation whole, slice after slice, in the server order', async () => {
+    const w = world();
+    const answer = Array.from({ length: 450 }, (_, i) => ({
+      sender: i % 2 ? 4 : 7,
+      body: `m${i}`,
+      createdAt: `2026-04-0${1 + Math.floor(i / 100)}T${String(i % 24).padStart(2, '0')}:30:00`,
+    }));
+    w.backend.on('GET', API + 'chats/4', ok(answer));
+    const chats = await w.json.getChats({ id: 4 });
+    expect(chats.map((c) => c.body)).toEqual(answer.map((m) => m.body));
+    expect(chats.every((c) => c.daymsg && c.dateexact && c.hourmsg)).toBe(true);
+    expect(chats[449]).toMatchObject({ hourmsg: '17:30', dateexact: '2026-04-05 17:30' });
+  });
+
   it('the fan-out sets the last message, skips an empty conversation and keeps the order', async () => {
     const w = world();
     const partners = [1, 2, 3].map((id) => profile({ id, pseudo: `p${id}` }));

@@ -14,6 +14,32 @@ import { firstChars, given, hasProfileShape, runLimited, segment } from './recor
 import { ServerSession } from './session';
 import { invalidAnswer, isPlainObject } from './transport';
 
+/** Messages dated in one task: about 10 ms of date formatting. */
+const DATING_SLICE = 200;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The text holding the date pattern of message days. */
+const DAY_PATTERN_KEY = 'app.calendarDetailDisplayDate';
+
+/**
+ * Sets the local date and time (`dateexact`), the day (`daymsg`) and the hour (`hourmsg`) of a
+ * message from its `createdAt`, in the shared locale: for the server's messages and for those that
+ * the conversation screen adds itself.
+ */
+export function addChatDates(
+  message: ChatMessage,
+  dates: Pick<SharedDataService, 'getFormattedDate' | 'getMessage'>,
+  dayPattern = dates.getMessage(DAY_PATTERN_KEY),
+): ChatMessage {
+  message.dateexact = dates.getFormattedDate(message.createdAt, 'YYYY-MM-DD HH:mm');
+  message.daymsg = dates.getFormattedDate(message.createdAt, dayPattern);
+  message.hourmsg = dates.getFormattedDate(message.createdAt, 'HH:mm');
+  return message;
+}
+
 /** Conversation requests in flight at once when the last messages are fetched. */
 const CHAT_REQUESTS_IN_FLIGHT = 4;
 
@@ -91,12 +117,14 @@ export class ActivityLists {
   private async chats(id: MemberId): Promise<ChatMessage[]> {
     const answer = await this.session.get('chats/' + segment(id));
     if (!Array.isArray(answer)) throw invalidAnswer('chat answer is not a list');
-    const dayPattern = this.shared.getMessage('app.calendarDetailDisplayDate');
-    for (const message of answer as ChatMessage[]) {
-      if (!isPlainObject(message) || !given(message.createdAt)) continue;
-      message.dateexact = this.shared.getFormattedDate(message.createdAt, 'YYYY-MM-DD HH:mm');
-      message.daymsg = this.shared.getFormattedDate(message.createdAt, dayPattern);
-      message.hourmsg = this.shared.getFormattedDate(message.createdAt, 'HH:mm');
+    const dayPattern = this.shared.getMessage(DAY_PATTERN_KEY);
+    for (let start = 0; start < answer.length; start += DATING_SLICE) {
+      // a long conversation is dated a slice per task, so that the screen stays responsive
+      if (start > 0) await nextTask();
+      for (const message of answer.slice(start, start + DATING_SLICE) as ChatMessage[]) {
+        if (!isPlainObject(message) || !given(message.createdAt)) continue;
+        addChatDates(message, this.shared, dayPattern);
+      }
     }
     return answer as ChatMessage[];
   }

@@ -69,6 +69,11 @@ export class PushSetUp {
     track('setRegisterId', this.session.post('registergcms', body, renew)).catch(() => undefined);
   }
 
+  /** Routes one push as the push facility hands it over on arrival (the development push hook's way in). */
+  receive(push: PushNotification): void {
+    this.onNotification(push, false);
+  }
+
   private onNotification(push: PushNotification, tapped: boolean): void {
     if (!this.firstRouting(push, tapped)) return;
     const route = routePush(push, {

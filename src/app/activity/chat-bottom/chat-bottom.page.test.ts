@@ -1,0 +1,457 @@
+import { TestBed } from '@angular/core/testing';
+import { EventBus } from '../../core/events/event-bus.service';
+import { TabBarService } from '../../core/tabs/tab-bar.service';
+import { conversation, serverMessage } from '../../../testing/fake-chat';
+import { member } from '../../../testing/fake-discovery';
+import { bodies, ME, opened, pull, settle, setup, tapEvent } from './chat-bottom.fixture';
+
+const PARTNER = 7;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(new Date('2026-12-28T14:05:00+01:00'));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('windows of 10', () => {
+  it.each<[number, string[][], boolean[]]>([
+    [0, [[], []], [true, false]],
+    [
+      7,
+      [
+        ['m1', 'm7'],
+        ['m1', 'm7'],
+      ],
+      [true, false],
+    ],
+    [
+      10,
+      [
+        ['m1', 'm10'],
+        ['m1', 'm10'],
+      ],
+      [true, false],
+    ],
+    [
+      25,
+      [
+        ['m16', 'm25'],
+        ['m6', 'm25'],
+        ['m1', 'm25'],
+      ],
+      [true, true, false],
+    ],
+  ])('%i messages: first and last shown after the load and each pull-down', async (n, windows, enabled) => {
+    const s = await opened(conversation(n, ME.id, PARTNER));
+    const shown = () => {
+      const b = bodies(s);
+      return b.length ? [b[0], b[b.length - 1]] : [];
+    };
+    expect(shown()).toEqual(windows[0]);
+    expect(s.page.refreshEnabled()).toBe(enabled[0]);
+    for (let i = 1; i < windows.length; i++) {
+      const refresher = pull(s);
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
+      expect(shown()).toEqual(windows[i]);
+      expect(s.page.refreshEnabled()).toBe(enabled[i]);
+    }
+    // server order, oldest at the top, with no gap
+    expect(bodies(s)).toEqual(
+      conversation(n, ME.id, PARTNER)
+        .slice(n - bodies(s).length)
+        .map((m) => m.body),
+    );
+    expect(s.el.querySelectorAll('.bubble')).toHaveLength(bodies(s).length);
+  });
+
+  it('shows the list only once the first load has scrolled to its bottom, 50 ms after the answer', async () => {
+    const s = setup();
+    const answer = s.fakes.json.chats.next();
+    s.fixture.detectChanges();
+    s.page.ionViewDidEnter();
+    await settle();
+    expect(s.fakes.overlays.openSpinners()).toHaveLength(1);
+    expect(s.fakes.overlays.loadings[0].options).toEqual({ animated: false });
+    answer.resolve(conversation(12, ME.id, PARTNER));
+    await settle(49);
+    expect(s.scrolls).toEqual([]);
+    expect(s.page.showList()).toBe(false);
+    await settle(1);
+    expect(s.scrolls).toHaveLength(1);
+    expect(s.page.showList()).toBe(true);
+    expect(s.fakes.overlays.openSpinners()).toHaveLength(0);
+    s.fixture.detectChanges();
+    expect(s.el.querySelector('.list')!.classList).not.toContain('list-hidden');
+  });
+
+  it('a sent message stays last after a pull-down and is not doubled', async () => {
+    const s = await opened(conversation(15, ME.id, PARTNER));
+    s.fakes.json.sends.next().resolve({});
+    s.page.send(tapEvent('click'), 'hello');
+    pull(s);
+    expect(bodies(s)).toEqual([...conversation(15, ME.id, PARTNER).map((m) => m.body), 'hello']);
+    expect(s.page.refreshEnabled()).toBe(false);
+  });
+
+  it('a failed first load closes the indicator and reveals an empty list, where a new message shows', async () => {
+    const s = await opened(new Error('offline'));
+    expect(s.fakes.overlays.openSpinners()).toHaveLength(0);
+    expect(s.page.showList()).toBe(true);
+    expect(s.page.chats()).toEqual([]);
+    s.fakes.json.sends.next().resolve({});
+    s.page.send(tapEvent('click'), 'still there?');
+    s.fixture.detectChanges();
+    expect(s.el.querySelector('.list:not(.list-hidden) .bubble')?.textContent).toContain('still there?');
+  });
+});
+
+describe('day separators in a fixed time zone', () => {
+  const tz = process.env['TZ'];
+  beforeAll(() => (process.env['TZ'] = 'Europe/Paris'));
+  afterAll(() => (process.env['TZ'] = tz));
+
+  const at = (...times: string[]) => times.map((t, i) => serverMessage(PARTNER, `m${i + 1}`, t));
+
+  it('runs in Paris time', () => {
+    expect(new Date('2026-12-28T12:00:00Z').getHours()).toBe(13);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['the same local day', ['2026-12-28T09:00:00+01:00', '2026-12-28T18:00:00+01:00'], ['Today', '']],
+    [
+      'across local midnight',
+      ['2026-12-27T23:30:00+01:00', '2026-12-28T00:10:00+01:00'],
+      ['Yesterday', 'Today'],
+    ],
+    // both on the 27th in UTC, but the second is 00:30 on the 28th in Paris
+    [
+      'a UTC time on the next local day',
+      ['2026-12-27T22:00:00+00:00', '2026-12-27T23:30:00+00:00'],
+      ['Yesterday', 'Today'],
+    ],
+    ['older than a week', ['2026-12-01T10:00:00+01:00', '2026-12-01T11:00:00+01:00'], ['26 Dec 1st', '']],
+  ])('%s', (_, times, separators) => {
+    const s = setup();
+    const list = at(...times);
+    expect(s.page.prepareDisplayChats(list)).toBe(list);
+    expect(list.map((m) => m.changeDate)).toEqual(separators);
+  });
+
+  it('after a pull-down the new first message carries one, and the old first keeps one only on a new day', async () => {
+    // 20 messages: m1..m10 on the 26th, m11..m20 on the 27th, newest at 20:00 on the 27th
+    const times = [
+      ...Array.from({ length: 10 }, (_, i) => `2026-12-26T${String(8 + i).padStart(2, '0')}:00:00+01:00`),
+      ...Array.from({ length: 10 }, (_, i) => `2026-12-27T${String(8 + i).padStart(2, '0')}:00:00+01:00`),
+    ];
+    const s = await opened(at(...times));
+    expect(s.page.chats().map((m) => m.changeDate)).toEqual(['Yesterday', ...Array(9).fill('')]);
+    pull(s);
+    const marks = s.page.chats().map((m) => m.changeDate);
+    expect(marks[0]).toBe('last Saturday');
+    expect(marks[10]).toBe('Yesterday');
+    expect(marks.filter((m) => m !== '')).toHaveLength(2);
+  });
+
+  it('after a pull-down within one day the old first message loses its separator', async () => {
+    const times = Array.from(
+      { length: 20 },
+      (_, i) => `2026-12-28T${String(1 + (i >> 1)).padStart(2, '0')}:${i % 2 ? '30' : '00'}:00+01:00`,
+    );
+    const s = await opened(at(...times));
+    expect(s.page.chats()[0].changeDate).toBe('Today');
+    pull(s);
+    expect(s.page.chats().map((m) => m.changeDate)).toEqual(['Today', ...Array(19).fill('')]);
+  });
+
+  it.each<[string | number, string | number, boolean]>([
+    [42, '42', true],
+    ['42', 42, true],
+    [42, 42, true],
+    [42, '43', false],
+  ])('own id %j, sender %j: left %s', (own, sender, left) => {
+    const s = setup(undefined, member(own));
+    const [message] = s.page.prepareDisplayChats([serverMessage(sender, 'x', '2026-12-28T10:00:00+01:00')]);
+    expect(message.left).toBe(left);
+  });
+
+  it('own messages sit on the left, the partner\u2019s on the right', async () => {
+    const s = await opened(conversation(2, ME.id, PARTNER));
+    const bubbles = [...s.el.querySelectorAll('.bubble')].map((b) => b.className);
+    expect(bubbles[0]).toContain('vrnmessageleft');
+    expect(bubbles[1]).toContain('vrnmessageright');
+  });
+});
+
+describe('add and send', () => {
+  async function ready() {
+    const s = await opened(conversation(3, ME.id, PARTNER));
+    return s;
+  }
+  const area = (s: Awaited<ReturnType<typeof ready>>) => s.el.querySelector('textarea')!;
+
+  it.each(['', '   ', '\n\t', undefined, null, 12])(
+    'add with %j adds nothing and returns nothing',
+    async (text) => {
+      const s = await ready();
+      expect(s.page.add(text, ME.id)).toBeUndefined();
+      expect(bodies(s)).toHaveLength(3);
+    },
+  );
+
+  it('add appends the text as passed, with the time of now, the sender as text and a new day separator', async () => {
+    vi.setSystemTime(new Date('2026-12-29T08:15:00+01:00'));
+    const s = await ready();
+    const added = s.page.add('  hi there  ', 42)!;
+    expect(added).toMatchObject({ sender: '42', body: '  hi there  ', left: true, changeDate: 'Today' });
+    expect(added.createdAt).toBe(s.fakes.shared.getTodayDate.mock.results.at(-1)!.value);
+    expect(added.hourmsg).toBe(new Date('2026-12-29T08:15:00+01:00').toTimeString().slice(0, 5));
+    expect(s.page.chats().at(-1)).toBe(added);
+    expect(s.page.chatsTotal).toHaveLength(3);
+  });
+
+  it('a blank text sends nothing', async () => {
+    const s = await ready();
+    s.page.send(tapEvent('click'), '   ');
+    expect(s.fakes.json.postChat).not.toHaveBeenCalled();
+    expect(bodies(s)).toHaveLength(3);
+  });
+
+  it('a text with spaces around it is shown and sent with them; the input empties and shrinks back', async () => {
+    const s = await ready();
+    const input = area(s);
+    input.value = '  bonjour  ';
+    input.dispatchEvent(new Event('input'));
+    input.style.height = '96px';
+    s.fakes.json.sends.next().resolve({});
+    s.page.send(tapEvent('click'), s.page.message());
+    s.fixture.detectChanges();
+    expect(bodies(s).at(-1)).toBe('  bonjour  ');
+    expect(s.fakes.json.postChat).toHaveBeenCalledWith(s.partner, '  bonjour  ');
+    expect(s.page.message()).toBe('');
+    expect(input.value).toBe('');
+    expect(input.style.height).toBe(''); // back to the one line of its style
+    await settle(499);
+    const scrolled = s.scrolls.length;
+    await settle(1);
+    expect(s.scrolls).toHaveLength(scrolled + 1);
+  });
+
+  it.each<[string, ('touchend' | 'click')[], number, number]>([
+    ['a touch end, then the click the browser makes of it: one send', ['touchend', 'click'], 100, 1],
+    ['a mouse click alone: one send', ['click'], 0, 1],
+    ['two taps a second apart: two sends', ['touchend', 'touchend'], 1000, 2],
+    ['a touch, then a real click later: two sends', ['touchend', 'click'], 900, 2],
+  ])('%s', async (_, types, gap, sends) => {
+    const s = await ready();
+    s.fakes.json.sends.next().resolve({});
+    s.fakes.json.sends.next().resolve({});
+    for (const [i, type] of types.entries()) {
+      if (i > 0) await settle(gap);
+      const event = tapEvent(type);
+      s.page.send(event, 'hello');
+      expect(event.defaultPrevented).toBe(true);
+    }
+    expect(s.fakes.json.postChat).toHaveBeenCalledTimes(sends);
+  });
+
+  it('mouse down and touch start on the send button keep their default prevented, so the input keeps the focus', async () => {
+    const s = await ready();
+    const button = s.el.querySelector<HTMLButtonElement>('button.send')!;
+    for (const type of ['mousedown', 'touchstart']) {
+      const event = new Event(type, { cancelable: true, bubbles: true });
+      button.dispatchEvent(event);
+      expect(event.defaultPrevented, type).toBe(true);
+    }
+  });
+
+  it('a click on the send button sends what the input holds', async () => {
+    const s = await ready();
+    const input = area(s);
+    input.value = 'par la souris';
+    input.dispatchEvent(new Event('input'));
+    s.fakes.json.sends.next().resolve({});
+    s.el.querySelector<HTMLButtonElement>('button.send')!.click();
+    expect(s.fakes.json.postChat).toHaveBeenCalledWith(s.partner, 'par la souris');
+  });
+
+  it('a refused message stays, marked not sent; retry that fails keeps the mark, one that succeeds clears it', async () => {
+    const s = await ready();
+    s.fakes.json.sends.next().reject({ code: 403 });
+    s.page.send(tapEvent('click'), 'are you there?');
+    await settle();
+    s.fixture.detectChanges();
+    const entry = s.page.chats().at(-1)!;
+    expect(entry).toMatchObject({ body: 'are you there?', notSent: true, sending: false });
+    expect(s.el.querySelectorAll('.bubble.not-sent .failed')).toHaveLength(1);
+
+    const again = s.fakes.json.sends.next();
+    s.el.querySelector<HTMLButtonElement>('.failed .retry')!.click();
+    s.page.retry(entry); // a second tap while the first retry runs sends nothing more
+    expect(s.fakes.json.postChat).toHaveBeenCalledTimes(2);
+    again.reject({ code: 'TimeoutError' });
+    await settle();
+    expect(entry.notSent).toBe(true);
+
+    s.fakes.json.sends.next().resolve({});
+    s.page.retry(entry);
+    await settle();
+    s.fixture.detectChanges();
+    expect(s.fakes.json.postChat).toHaveBeenLastCalledWith(s.partner, 'are you there?');
+    expect(entry.notSent).toBe(false);
+    expect(s.el.querySelector('.failed')).toBeNull();
+    expect(bodies(s)).toHaveLength(4);
+  });
+
+  it('remove takes a not-sent message out, and the separators follow', async () => {
+    vi.setSystemTime(new Date('2026-12-29T08:15:00+01:00'));
+    const s = await ready();
+    s.fakes.json.sends.next().reject({ code: 403 });
+    s.fakes.json.sends.next().resolve({});
+    s.page.send(tapEvent('click'), 'first');
+    s.page.send(tapEvent('click'), 'second');
+    await settle();
+    const [failed, sent] = s.page.chats().slice(-2);
+    expect([failed.changeDate, sent.changeDate]).toEqual(['Today', '']);
+    s.fixture.detectChanges();
+    s.el.querySelector<HTMLButtonElement>('.failed .remove')!.click();
+    expect(bodies(s)).toEqual(['m1', 'm2', 'm3', 'second']);
+    expect(sent.changeDate).toBe('Today');
+  });
+});
+
+describe('the screen', () => {
+  it('rewrites the nickname in place, and shows it in the placeholder', () => {
+    const s = setup(member(7, { pseudo: 'aNNA', valider: '1' }));
+    s.fixture.detectChanges();
+    expect(s.partner.pseudo).toBe('Anna');
+    expect(s.el.querySelector('textarea')!.placeholder).toBe('Chat.text.newmessage\u00a0Anna');
+  });
+
+  it('hides the tab bars from its creation and on each entry, shows them when left; marks the chat as on screen', async () => {
+    const s = await opened([]);
+    const bar = TestBed.inject(TabBarService);
+    expect(bar.isHidden()).toBe(true);
+    expect(s.fakes.shared.screenChat).toBe(true);
+    s.page.ionViewWillLeave();
+    expect(bar.isHidden()).toBe(false);
+    s.page.ionViewDidLeave();
+    expect(s.fakes.shared.screenChat).toBe(false);
+    s.page.ionViewWillEnter();
+    expect(bar.isHidden()).toBe(true);
+    s.page.ionViewDidEnter();
+    expect(s.fakes.shared.screenChat).toBe(true);
+  });
+
+  it('loads once, and asks for the badges on every entry', async () => {
+    const s = await opened(conversation(3, ME.id, PARTNER));
+    s.page.ionViewWillLeave();
+    s.page.ionViewDidLeave();
+    s.page.ionViewDidEnter();
+    await settle(100);
+    expect(s.fakes.json.getChats).toHaveBeenCalledTimes(1);
+    expect(s.fakes.json.getChats).toHaveBeenCalledWith(s.partner);
+    expect(s.fakes.json.updateBadges.mock.calls).toEqual([[''], ['']]);
+    expect(bodies(s)).toEqual(['m1', 'm2', 'm3']);
+  });
+
+  it('the avatar fetches the details and opens the member profile page from the chat', async () => {
+    const s = await opened([]);
+    const details = member(7, { pseudo: 'Anna', valider: '1', description: 'hi' });
+    s.fakes.json.details.next().resolve(details);
+    s.el.querySelector<HTMLButtonElement>('button.avatar')!.click();
+    await settle();
+    expect(s.fakes.json.getDetailProfile).toHaveBeenCalledWith(s.partner);
+    expect(s.fakes.nav.push).toHaveBeenCalledWith('ProfileDetailPage', {
+      profile: details,
+      connectedProfile: ME,
+      action: { action: 'flasher', iconAction: 'ios-flash', buttonLabel: 'detail.button.flash' },
+      fromChat: true,
+    });
+    expect(s.fakes.nav.push.mock.calls[0]).toHaveLength(2); // default animation
+  });
+
+  it('a failed details request opens nothing', async () => {
+    const s = await opened([]);
+    s.fakes.json.details.next().reject({ code: 500 });
+    s.page.displayProfile(s.partner);
+    await settle();
+    expect(s.fakes.nav.push).not.toHaveBeenCalled();
+  });
+
+  it.each(['2', '3', undefined])(
+    'a partner whose status is %s shows the default photo, which opens nothing',
+    async (valider) => {
+      const s = await opened([], setup(member(7, { valider: valider as '2' })));
+      expect(s.el.querySelector('button.avatar')).toBeNull();
+      const photo = s.el.querySelector<HTMLImageElement>('img.avatar-default')!;
+      expect(photo.getAttribute('src')).toBe('assets/img/photo-default.jpg');
+      photo.click();
+      expect(s.fakes.json.getDetailProfile).not.toHaveBeenCalled();
+    },
+  );
+
+  it('the close button and a swipe down over the footer hide the keyboard; a keyboard shown scrolls to the bottom', async () => {
+    const s = setup();
+    let shown: (() => void) | undefined;
+    const stop = vi.fn();
+    vi.spyOn(s.fakes.device, 'onKeyboardShow').mockImplementation((callback) => {
+      shown = callback;
+      return stop;
+    });
+    const hide = vi.spyOn(s.fakes.device, 'hideKeyboard');
+    await opened([], s);
+    s.el.querySelector<HTMLButtonElement>('button.hide-keyboard')!.click();
+    expect(hide).toHaveBeenCalledTimes(1);
+
+    const footer = s.el.querySelector('ion-footer')!;
+    const touch = (type: string, y: number) => {
+      const event = new Event(type, { bubbles: true }) as Event & { touches: { clientY: number }[] };
+      Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] });
+      footer.dispatchEvent(event);
+    };
+    touch('touchstart', 100);
+    touch('touchmove', 120);
+    expect(hide).toHaveBeenCalledTimes(1);
+    touch('touchmove', 160);
+    touch('touchmove', 200);
+    touch('touchend', 0);
+    expect(hide).toHaveBeenCalledTimes(2);
+    touch('touchstart', 200);
+    touch('touchmove', 150); // up
+    expect(hide).toHaveBeenCalledTimes(2);
+
+    const before = s.scrolls.length;
+    shown!();
+    expect(s.scrolls).toHaveLength(before + 1);
+    s.fixture.destroy();
+    expect(stop).toHaveBeenCalled();
+  });
+
+  it('when unloaded removes its own push handler and no other', async () => {
+    const s = setup();
+    const bus = TestBed.inject(EventBus);
+    const other = vi.fn();
+    bus.subscribe('notification:message', other);
+    await opened([], s);
+    expect(bus.count('notification:message')).toBe(2);
+    s.fixture.destroy();
+    expect(bus.count('notification:message')).toBe(1);
+    bus.publish('notification:message', { userid: PARTNER, msg: 'x' });
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
+  it('the search button publishes the search event', async () => {
+    const s = await opened([]);
+    s.el.querySelector<HTMLElement>('ion-button.header-search')!.click();
+    expect(s.fakes.json.publishSearchEvent).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows every body as text', async () => {
+    const s = await opened([
+      serverMessage(PARTNER, '<img src=x onerror=alert(1)>', '2026-12-28T10:00:00+01:00'),
+    ]);
+    const body = s.el.querySelector('.bubble .body')!;
+    expect(body.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(body.querySelector('img')).toBeNull();
+  });
+});

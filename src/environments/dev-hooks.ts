@@ -1,0 +1,10 @@
+import { Injector } from '@angular/core';
+import { installPushHook } from '../app/core/services/json/push-hook';
+
+/**
+ * Hooks of the development and local builds, which the browser tests drive. The production build
+ * puts `dev-hooks.production.ts` in this file's place, so none of them is in its bundle.
+ */
+export function installDevHooks(injector: Injector): void {
+  installPushHook(injector);
+}
