@@ -7,7 +7,6 @@ import {
   DevicePosition,
   MemberId,
   ProfileRecord,
-  PushNotification,
   PromotedEvent,
   PushNotification,
   RegistrationAnswer,
