@@ -248,16 +248,8 @@ describe('the member profile page and the photo viewer', () => {
     const flash = page.waitForResponse((r) => r.url().endsWith(`/api/v1/flashes/${results[2].id}`));
     await write.click();
     assert.equal((await flash).request().method(), 'POST');
-    // the conversation screen is pushed; while it is not built, the refused push is logged
-    const refusal = 'the conversation screen could not be opened';
-    let opened = false;
-    let refused = false;
-    for (let i = 0; i < 50 && !opened && !refused; i++) {
-      await page.waitForTimeout(100);
-      opened = (await page.locator('page-chat-bottom').count()) > 0;
-      refused = problems.console.some((l) => l.includes(refusal));
-    }
-    assert.ok(opened || refused, 'the conversation screen was pushed');
+    // the flash sent, the conversation with that member opens over the profile
+    await page.locator('page-chat-bottom').waitFor({ timeout: 10000 });
     assert.deepEqual(problems.errors, []);
   });
 
