@@ -16,7 +16,16 @@ import {
   Woman,
   womanOnGrid,
 } from './chat-screen';
-import { DEMO, ROOT, screenshot, serverCli, standInSuite, toastTexts, waitForToast } from './harness';
+import {
+  DEMO,
+  expectAccessible,
+  ROOT,
+  screenshot,
+  serverCli,
+  standInSuite,
+  toastTexts,
+  waitForToast,
+} from './harness';
 import { frText } from './texts';
 
 const FEMME = DEMO.femme.email;
@@ -85,6 +94,7 @@ describe('the conversation screen', () => {
     // the newest is at the bottom, in view
     assert.ok(await w.page.locator(`${LIST} .bubble`).last().isVisible());
     await screenshot(w.page, 'chat-10-newest');
+    await expectAccessible(w.page, 'conversation');
 
     await pullTo(w.page, 20);
     assert.deepEqual(await bodies(w.page), names(6, 25));
@@ -156,6 +166,7 @@ describe('the conversation screen', () => {
       new RegExp(frText('chat.text.notsent'), 'i'),
     );
     await screenshot(w.page, 'chat-not-sent');
+    await expectAccessible(w.page, 'conversation, a message not sent');
 
     // contacts again: the retry goes through and the mark goes
     await serverCli(suite.server, 'flash', FEMME, String(partner.id));

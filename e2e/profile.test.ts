@@ -7,6 +7,7 @@ import { describe, it } from 'node:test';
 import { Page, Request, Response } from 'playwright-core';
 import {
   DEMO,
+  expectAccessible,
   located,
   loginByEmail,
   openApp,
@@ -163,6 +164,7 @@ describe('the member profile page and the photo viewer', () => {
     await detail.locator('.street-map img.leaflet-tile-loaded').first().waitFor({ state: 'visible' });
     assert.ok(tiles.length > 0 && tiles.every((t) => t.status() === 200), 'tiles from the stand-in');
     await shot(page, 'profile-top');
+    await expectAccessible(page, 'member profile');
 
     await detail.locator('.click-here').click();
     await detail.locator('.ads .ad').first().waitFor({ state: 'visible' });
@@ -188,6 +190,7 @@ describe('the member profile page and the photo viewer', () => {
     assert.equal(await bullets.count(), member.pics.length + 1);
     await page.waitForTimeout(400);
     await shot(page, 'viewer');
+    await expectAccessible(page, 'photo viewer');
 
     // swiping on from the last photo shows the main photo
     for (let i = await shownSlide(page); i < member.pics.length; i++) await swipeLeft(page);
@@ -217,6 +220,7 @@ describe('the member profile page and the photo viewer', () => {
     assert.ok((await alert.textContent())!.includes(frText('detail.report.message')));
     await page.waitForTimeout(400);
     await shot(page, 'report-alert');
+    await expectAccessible(page, 'report alert');
     await alert.locator('button', { hasText: frText('app.button.cancel') }).click();
     await alert.waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
@@ -245,6 +249,7 @@ describe('the member profile page and the photo viewer', () => {
     await write.waitFor({ state: 'visible' });
     await write.scrollIntoViewIfNeeded();
     await shot(page, 'profile-woman');
+    await expectAccessible(page, 'member profile, seen by a woman');
     const flash = page.waitForResponse((r) => r.url().endsWith(`/api/v1/flashes/${results[2].id}`));
     await write.click();
     assert.equal((await flash).request().method(), 'POST');
