@@ -1,5 +1,4 @@
 import { Component, ElementRef, inject, input, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -12,7 +11,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowUp, close, search } from 'ionicons/icons';
+import { arrowUp, close } from 'ionicons/icons';
 import { EventBus, RoutedPush } from '../../core/events/event-bus.service';
 import { ChatMessage, MemberId, ProfileRecord, PushData } from '../../core/models/records';
 import { injectNav } from '../../core/navigation/navigation.service';
@@ -25,6 +24,7 @@ import { isPlainObject } from '../../core/services/json/transport';
 import { sameId, SharedDataService } from '../../core/services/shared-data.service';
 import { TabBarService } from '../../core/tabs/tab-bar.service';
 import { BackButton } from '../../core/ui/back-button.component';
+import { HeaderSearchButton } from '../../core/ui/header-search-button.component';
 import { closeLoader, flasherAction } from '../../discovery/actions';
 
 /** A message as the screen shows it; `notSent` marks one of the member's own that the server refused. */
@@ -69,10 +69,10 @@ function wait(ms: number): Promise<void> {
 @Component({
   selector: 'page-chat-bottom',
   imports: [
+    HeaderSearchButton,
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonButton,
     IonIcon,
     IonContent,
     IonRefresher,
@@ -123,7 +123,7 @@ export class ChatBottomPage implements OnInit, OnDestroy {
   private swipeStartY: number | null = null;
 
   constructor() {
-    addIcons({ 'arrow-up': arrowUp, close, search });
+    addIcons({ 'arrow-up': arrowUp, close });
   }
 
   ngOnInit(): void {
@@ -300,10 +300,6 @@ export class ChatBottomPage implements OnInit, OnDestroy {
 
   hideKeyboard(): void {
     void this.device.hideKeyboard().catch(() => undefined);
-  }
-
-  search(): void {
-    this.json.publishSearchEvent();
   }
 
   onInput(event: Event): void {

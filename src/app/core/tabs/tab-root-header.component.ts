@@ -1,14 +1,12 @@
-import { Component, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
+import { Component, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { registerAppIcons } from '../app-icons';
-import { JsonService } from '../services/json.service';
 import { HEADER_STYLES } from '../ui/header-styles';
+import { HeaderSearchButton } from '../ui/header-search-button.component';
 
 /**
  * Toolbar of every page shown as a tab root: menu button, logo, search button. Place it inside the
@@ -16,7 +14,7 @@ import { HEADER_STYLES } from '../ui/header-styles';
  */
 @Component({
   selector: 'tab-root-header',
-  imports: [IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, TranslatePipe],
+  imports: [IonToolbar, IonButtons, IonMenuButton, IonTitle, HeaderSearchButton, TranslatePipe],
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
@@ -30,13 +28,7 @@ import { HEADER_STYLES } from '../ui/header-styles';
       <ion-title><img class="logo" src="assets/img/logo-sovalen.png" alt="Sovalen" /></ion-title>
       @if (displaySearch()) {
         <ion-buttons slot="end">
-          <ion-button
-            class="header-search"
-            (click)="search()"
-            [attr.aria-label]="'tab.button.search' | translate"
-          >
-            <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
-          </ion-button>
+          <header-search-button />
         </ion-buttons>
       }
     </ion-toolbar>
@@ -46,13 +38,8 @@ import { HEADER_STYLES } from '../ui/header-styles';
 export class TabRootHeader {
   /** The own-profile page hides the search button in photo-fix mode. */
   readonly displaySearch = input(true);
-  private readonly json = inject(JsonService);
 
   constructor() {
     registerAppIcons();
-  }
-
-  search(): void {
-    this.json.publishSearchEvent();
   }
 }
