@@ -12,9 +12,7 @@ const config: CapacitorConfig = {
   appId: settings.stores.androidPackageId,
   appName: 'Sovalen',
   webDir: 'dist/app/browser',
-  server: dev
-    ? { url: 'http://localhost:8080', cleartext: true }
-    : { androidScheme: 'https' },
+  server: dev ? { url: 'http://localhost:8080', cleartext: true } : { androidScheme: 'https' },
   plugins: {
     // start-up hides it 1000 ms after the automatic login begins; whichever comes first wins
     SplashScreen: {

@@ -96,7 +96,12 @@ function write(rel, data) {
 for (const [density, scale] of Object.entries(DENSITIES)) {
   const icon = Math.round(48 * scale);
   const dir = `${androidRes}/mipmap-${density}`;
-  write(`${dir}/ic_launcher.png`, await sharp(await logoAt(icon)).png({ compressionLevel: 9 }).toBuffer());
+  write(
+    `${dir}/ic_launcher.png`,
+    await sharp(await logoAt(icon))
+      .png({ compressionLevel: 9 })
+      .toBuffer(),
+  );
   write(`${dir}/ic_launcher_round.png`, await round(icon));
   // the system masks the foreground; keep the heart inside the 66 dp safe circle
   const fg = Math.round(108 * scale);
