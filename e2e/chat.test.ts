@@ -281,6 +281,8 @@ describe('the conversation screen', () => {
     assert.equal(await w.page.locator(`${LIST} img`).count(), 0);
     await write(w.page, '<b>gras ?</b>');
     await sendButton(w.page).click();
+    // what this checks is the text, not how soon it shows: a loaded machine may draw it a frame later
+    await w.page.locator(`${LIST} .bubble`).nth(1).waitFor({ state: 'visible' });
     assert.deepEqual((await bodies(w.page)).at(-1), '<b>gras ?</b>');
     await w.page.waitForTimeout(300);
     assert.deepEqual(dialogs, []);

@@ -1,5 +1,6 @@
 import { Injector } from '@angular/core';
 import { installPushHook } from '../app/core/services/json/push-hook';
+import { installOpenPageHook } from './open-page-hook';
 
 /**
  * Hooks of the development and local builds, which the browser tests drive. The production build
@@ -7,4 +8,5 @@ import { installPushHook } from '../app/core/services/json/push-hook';
  */
 export function installDevHooks(injector: Injector): void {
   installPushHook(injector);
+  installOpenPageHook(injector);
 }

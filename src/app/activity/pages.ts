@@ -12,5 +12,5 @@ export const ACTIVITY_PAGES = {
     selector: 'page-chat-bottom',
     load: () => import('./chat-bottom/chat-bottom.page').then((m) => m.ChatBottomPage),
   },
-  ChatPage: { selector: 'page-chat' },
+  ChatPage: { selector: 'page-chat', load: () => import('./chat/chat.page').then((m) => m.ChatPage) },
 } satisfies AreaPages;

@@ -15,7 +15,10 @@ export const DISCOVERY_PAGES = {
     load: () => import('./profile-pics/profile-pics.page').then((m) => m.ProfilePicsPage),
   },
   CriteriaPage: { selector: 'page-criteria' },
-  CardswipePage: { selector: 'cardswipe-page' },
+  CardswipePage: {
+    selector: 'cardswipe-page',
+    load: () => import('./cardswipe/cardswipe.page').then((m) => m.CardswipePage),
+  },
   EventPage: { selector: 'page-event' },
   CommentPage: { selector: 'page-comment' },
   FakePage: { selector: 'page-fake' },

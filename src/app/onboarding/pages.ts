@@ -12,6 +12,15 @@ export const ONBOARDING_PAGES = {
   CharterPage: { selector: 'page-charter' },
   HowItWorksPage: { selector: 'page-howitworks' },
   FaqPage: { selector: 'page-faq' },
-  RegistrationValidationPage: { selector: 'page-registration-validation' },
-  PremiumPage: { selector: 'page-premium' },
+  RegistrationValidationPage: {
+    selector: 'page-registration-validation',
+    load: () =>
+      import('./registration-validation/registration-validation.page').then(
+        (m) => m.RegistrationValidationPage,
+      ),
+  },
+  PremiumPage: {
+    selector: 'page-premium',
+    load: () => import('./premium/premium.page').then((m) => m.PremiumPage),
+  },
 } satisfies AreaPages;

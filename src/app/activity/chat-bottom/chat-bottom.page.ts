@@ -13,29 +13,31 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowUp, close } from 'ionicons/icons';
 import { EventBus, RoutedPush } from '../../core/events/event-bus.service';
-import { ChatMessage, MemberId, ProfileRecord, PushData } from '../../core/models/records';
+import { ChatMessage, MemberId, ProfileRecord } from '../../core/models/records';
 import { injectNav } from '../../core/navigation/navigation.service';
 import { AutosizeDirective } from '../../core/pipes/autosize.directive';
 import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { DeviceFacts } from '../../core/platform/device';
 import { JsonService } from '../../core/services/json.service';
-import { addChatDates } from '../../core/services/json/activity';
-import { isPlainObject } from '../../core/services/json/transport';
 import { sameId, SharedDataService } from '../../core/services/shared-data.service';
 import { TabBarService } from '../../core/tabs/tab-bar.service';
 import { BackButton } from '../../core/ui/back-button.component';
 import { HeaderSearchButton } from '../../core/ui/header-search-button.component';
 import { closeLoader, flasherAction } from '../../discovery/actions';
+import {
+  ChatEntry,
+  chatPushData,
+  DEFAULT_PHOTO,
+  isFilled,
+  localMessage,
+  nameCase,
+  PAS,
+  postMarked,
+  prepareDisplayChats,
+  withoutMessage,
+} from '../conversation/conversation';
+import { ChatNotSent } from '../conversation/not-sent.component';
 
-/** A message as the screen shows it; `notSent` marks one of the member's own that the server refused. */
-export interface ChatEntry extends ChatMessage {
-  notSent?: boolean;
-  /** Its request is on its way: retry and remove wait for the answer. */
-  sending?: boolean;
-}
-
-/** Messages in a block: the first load shows one, each pull-down one more. */
-export const PAS = 10;
 /** The first load scrolls to the bottom once the list has been drawn. */
 const FIRST_SCROLL_MS = 50;
 /** After a send or a push the list scrolls to its bottom, once the bubble is in. */
@@ -44,19 +46,6 @@ const SCROLL_MS = 500;
 const EMULATED_CLICK_MS = 800;
 /** A swipe down over the footer longer than this hides the keyboard. */
 const SWIPE_DOWN_PX = 30;
-
-const DEFAULT_PHOTO = 'assets/img/photo-default.jpg';
-
-function isFilled(text: unknown): text is string {
-  return typeof text === 'string' && text.trim() !== '';
-}
-
-/** First character in upper case, the rest in lower case ("aNNA" gives "Anna"). */
-export function nameCase(pseudo: string): string {
-  if (!pseudo) return pseudo;
-  const first = String.fromCodePoint(pseudo.codePointAt(0)!);
-  return first.toUpperCase() + pseudo.slice(first.length).toLowerCase();
-}
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -82,6 +71,7 @@ function wait(ms: number): Promise<void> {
     CapitalizePipe,
     AutosizeDirective,
     BackButton,
+    ChatNotSent,
   ],
   templateUrl: './chat-bottom.page.html',
   styleUrl: './chat-bottom.page.css',
@@ -202,18 +192,7 @@ export class ChatBottomPage implements OnInit, OnDestroy {
     list: T[],
     me: ProfileRecord | undefined = this.connectedProfile(),
   ): T[] {
-    let previousDay: string | undefined;
-    for (const [i, message] of list.entries()) {
-      const exact = message.dateexact ?? '';
-      message.simpleDate = this.shared.getFormattedDate(exact, 'DD/MM/YYYY');
-      message.left = me !== undefined && sameId(message.sender, me.id);
-      message.changeDate =
-        i === 0 || message.simpleDate !== previousDay
-          ? this.shared.getFormattedCalendar(exact.slice(0, 10), 'YYYY-MM-DD')
-          : '';
-      previousDay = message.simpleDate;
-    }
-    return list;
+    return prepareDisplayChats(list, me, this.shared);
   }
 
   /** The pull-down: the next older block goes above the messages shown. */
@@ -229,11 +208,8 @@ export class ChatBottomPage implements OnInit, OnDestroy {
 
   /** Appends a message written on this device; nothing for an absent or blank text. */
   add(text: unknown, senderId: MemberId | undefined): ChatEntry | undefined {
-    if (!isFilled(text)) return undefined;
-    const message: ChatEntry = addChatDates(
-      { sender: String(senderId ?? ''), body: text, createdAt: this.shared.getTodayDate() },
-      this.shared,
-    );
+    const message = localMessage(text, senderId, this.shared);
+    if (!message) return undefined;
     this.chats.set(this.prepareDisplayChats([...this.chats(), message]));
     return message;
   }
@@ -262,23 +238,20 @@ export class ChatBottomPage implements OnInit, OnDestroy {
 
   /** Sends a message marked not sent again; the mark goes when the server takes it. */
   retry(message: ChatEntry): void {
-    if (!message.sending) this.post(message);
+    this.post(message);
   }
 
   /** Takes a message that was not sent out of the list. */
   remove(message: ChatEntry): void {
-    if (message.sending) return;
-    this.chats.set(this.prepareDisplayChats(this.chats().filter((m) => m !== message)));
+    this.chats.set(this.prepareDisplayChats(withoutMessage(this.chats(), message)));
   }
 
   /** A chat push: the partner's message is added; the list scrolls to its bottom whoever sent it. */
   merge(push: RoutedPush): void {
     if (!this.currentScreen) return;
-    const data: unknown = this.json.getSource() === 'windows' ? push : push.additionalData;
-    if (!isPlainObject(data)) return;
-    const { userid, msg } = data as PushData;
-    if (userid === undefined || userid === null || userid === '') return;
-    if (sameId(userid, this.profile().id)) this.add(msg, userid);
+    const data = chatPushData(push, this.json.getSource());
+    if (!data) return;
+    if (sameId(data.userid, this.profile().id)) this.add(data.msg, data.userid);
     setTimeout(() => void this.scrollToBottom(), SCROLL_MS);
   }
 
@@ -334,18 +307,8 @@ export class ChatBottomPage implements OnInit, OnDestroy {
   }
 
   private post(message: ChatEntry): void {
-    message.sending = true;
-    this.json.postChat(this.profile(), message.body).then(
-      () => this.settle(message, false),
-      () => this.settle(message, true),
-    );
-  }
-
-  private settle(message: ChatEntry, notSent: boolean): void {
-    message.sending = false;
-    message.notSent = notSent;
     // the entries are the same objects: a new list draws their marks again
-    this.chats.update((list) => [...list]);
+    postMarked(this.json, this.profile(), message, () => this.chats.update((list) => [...list]));
   }
 
   /**

@@ -65,7 +65,7 @@ export interface PageParams {
   FakePage: NoParams;
   VisitsPage: NoParams;
   FlashsPage: NoParams;
-  MatchPage: { profile: ProfileRecord };
+  MatchPage: { profile?: ProfileRecord; connectedProfile?: ProfileRecord };
   MessagesPage: NoParams;
   ContactsPage: NoParams;
   BlacklistPage: NoParams;
