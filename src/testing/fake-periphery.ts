@@ -1,5 +1,6 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ProfileRecord, PromotedEvent } from '../app/core/models/records';
@@ -61,7 +62,9 @@ export class FakePeripheryShared implements FakeOf<SharedDataService> {
   readonly setNotificationToggles = vi.fn((t: NotificationToggles) => void Object.assign(this.toggles, t));
   readonly getMessage = vi.fn((key: string) => PERIPHERY_TEXTS[key] ?? key);
   readonly getUrlStore = vi.fn((platform: string) => storeLink(platform));
-  readonly getUrlMail = vi.fn(() => mailLink(this.getMessage('options.comment.label.from'), this.connected?.pseudo));
+  readonly getUrlMail = vi.fn(() =>
+    mailLink(this.getMessage('options.comment.label.from'), this.connected?.pseudo),
+  );
   readonly getSovalenEvent = vi.fn(() => this.event);
   readonly getCounter = vi.fn((name: CounterName) => this.counters[name]);
   readonly setCounter = vi.fn((name: CounterName, value: number) => {
@@ -80,6 +83,8 @@ export interface PeripheryFakes {
     push: ReturnType<typeof vi.fn>;
     pop: ReturnType<typeof vi.fn>;
   };
+  /** Closes of the top modal, for a page shown outside a modal. */
+  modalDismiss: ReturnType<typeof vi.fn>;
   /** Texts, the framework without animations, the fakes, and `nav` as the page's own stack. */
   providers: (Provider | EnvironmentProviders)[];
 }
@@ -93,6 +98,7 @@ export function providePeripheryFakes(): PeripheryFakes {
     push: vi.fn(async (_page: unknown, _params?: unknown, _opts?: unknown) => true),
     pop: vi.fn(async (_opts?: unknown) => true),
   };
+  const modalDismiss = vi.fn(async () => true);
   const browser: FakeOf<SystemBrowser> = { open: vi.fn(async (url: string) => void opened.push(url)) };
   return {
     json,
@@ -100,6 +106,7 @@ export function providePeripheryFakes(): PeripheryFakes {
     overlays,
     opened,
     nav,
+    modalDismiss,
     providers: [
       provideTranslateService(),
       provideIonicAngular({ animated: false, useSetInputAPI: true }),
@@ -108,6 +115,7 @@ export function providePeripheryFakes(): PeripheryFakes {
       { provide: SystemBrowser, useValue: browser },
       { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },
       { provide: Navigation, useValue: { root: nav, wrap: () => nav } },
+      { provide: ModalController, useValue: { dismiss: modalDismiss } },
       ...overlays.providers(),
     ],
   };

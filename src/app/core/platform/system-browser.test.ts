@@ -33,10 +33,13 @@ describe('the system browser', () => {
     expect(location.href).toBe('market://details?id=com.sovalen.app');
   });
 
-  it.each(['javascript:alert(1)', 'tel:1', 'vbscript:msgbox(1)'])('refuses %j: nothing opens', async (url) => {
-    const { browser, win, location } = browserOver();
-    await browser.open(url);
-    expect(win.open).not.toHaveBeenCalled();
-    expect(location.href).toBe('http://localhost/');
-  });
+  it.each(['javascript:alert(1)', 'tel:1', 'vbscript:msgbox(1)'])(
+    'refuses %j: nothing opens',
+    async (url) => {
+      const { browser, win, location } = browserOver();
+      await browser.open(url);
+      expect(win.open).not.toHaveBeenCalled();
+      expect(location.href).toBe('http://localhost/');
+    },
+  );
 });

@@ -23,7 +23,16 @@ export function eventLink(event: PromotedEvent | undefined): string | undefined 
 /** The promoted event: its picture while it runs, a notice without one, else the upcoming-events card. */
 @Component({
   selector: 'page-event',
-  imports: [IonContent, IonButton, IonIcon, IonCard, IonCardHeader, IonCardContent, TranslatePipe, CapitalizePipe],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    TranslatePipe,
+    CapitalizePipe,
+  ],
   templateUrl: './event.page.html',
   styleUrl: './event.page.css',
 })

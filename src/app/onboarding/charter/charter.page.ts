@@ -40,7 +40,16 @@ export const CHARTER_BLOCKS: readonly CharterBlock[] = [
 /** The member charter, read before signing in. */
 @Component({
   selector: 'page-charter',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, BackButton, TranslatePipe, CapitalizePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    BackButton,
+    TranslatePipe,
+    CapitalizePipe,
+  ],
   templateUrl: './charter.page.html',
   styleUrl: './charter.page.css',
 })

@@ -17,12 +17,15 @@ import { BackButton } from '../../core/ui/back-button.component';
 register();
 
 /** The slides, in order: search, flash, chat. */
-export const HOW_IT_WORKS_SLIDES: readonly { title: string; lines: readonly [string, string]; icon: string }[] =
-  [1, 2, 3].map((n, i) => ({
-    title: `howitworks.card${n}.title`,
-    lines: [`howitworks.card${n}.subtitle.part1`, `howitworks.card${n}.subtitle.part2`] as const,
-    icon: ['search', 'flash', 'heart'][i],
-  }));
+export const HOW_IT_WORKS_SLIDES: readonly {
+  title: string;
+  lines: readonly [string, string];
+  icon: string;
+}[] = [1, 2, 3].map((n, i) => ({
+  title: `howitworks.card${n}.title`,
+  lines: [`howitworks.card${n}.subtitle.part1`, `howitworks.card${n}.subtitle.part2`] as const,
+  icon: ['search', 'flash', 'heart'][i],
+}));
 
 /** Carousel settings: a slide every 4000 ms, going round, one per view, a bubble per slide. */
 export const SLIDES_SETTINGS: SwiperOptions = {
