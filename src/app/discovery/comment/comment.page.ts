@@ -11,7 +11,7 @@ import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { SystemBrowser } from '../../core/platform/system-browser';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
-import { injectModalClose } from '../modal-close';
+import { injectModalClose, nameOwnModal } from '../modal-close';
 
 /** Asks for a good rating in the store; "never" and "note" stop it for good on this device. */
 @Component({
@@ -27,6 +27,7 @@ export class CommentPage {
   private readonly closeModal = injectModalClose();
 
   constructor() {
+    nameOwnModal('comment.text.noteus');
     addIcons({ close, star, 'thumbs-up': thumbsUp });
   }
 

@@ -12,7 +12,7 @@ import { PromotedEvent } from '../../core/models/records';
 import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { outsideKind, SystemBrowser } from '../../core/platform/system-browser';
 import { SharedDataService } from '../../core/services/shared-data.service';
-import { injectModalClose } from '../modal-close';
+import { injectModalClose, nameOwnModal } from '../modal-close';
 
 /** The link of an event that a tap may open: a web address only, nothing for any other scheme. */
 export function eventLink(event: PromotedEvent | undefined): string | undefined {
@@ -50,6 +50,7 @@ export class EventPage {
   readonly pictureFailed = signal(false);
 
   constructor() {
+    nameOwnModal('app.menu.event');
     addIcons({ close, happy });
   }
 

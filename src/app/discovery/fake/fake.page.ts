@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { close, thumbsUp } from 'ionicons/icons';
 import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { SharedDataService } from '../../core/services/shared-data.service';
-import { injectModalClose } from '../modal-close';
+import { injectModalClose, nameOwnModal } from '../modal-close';
 
 /** Reminds the member that fake profiles can slip through and asks for reports. */
 @Component({
@@ -23,6 +23,7 @@ export class FakePage {
   private readonly closeModal = injectModalClose();
 
   constructor() {
+    nameOwnModal('fake.text.title');
     addIcons({ close, 'thumbs-up': thumbsUp });
   }
 
