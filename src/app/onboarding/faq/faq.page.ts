@@ -12,7 +12,7 @@ import { helpCircle } from 'ionicons/icons';
 import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { PushedHeader } from '../../core/ui/pushed-header.component';
 
-/** The questions shown, in order, with their paragraphs; "faq.block3" stays in the files unshown. */
+/** The questions shown, in order, with their paragraphs; the third block of the files stays unshown. */
 export const FAQ_BLOCKS: readonly { title: string; paragraphs: readonly string[] }[] = [
   { title: 'faq.block1.title', paragraphs: ['faq.block1.paragraph1'] },
   { title: 'faq.block2.title', paragraphs: ['faq.block2.paragraph1'] },
