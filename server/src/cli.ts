@@ -7,6 +7,8 @@ import { DEMO, ensureDemoAccounts, ensureEvent, seedDemoActivity, seedMembers } 
 const usage = `usage: tsx server/src/cli.ts <command> [--data DIR]
   seed [--members N]            add N demo members (default 300) and the demo accounts
   valider <member> <1-5>        set a member's status code
+  notifications <member> <visite> <flash> <message>
+                                set which pushes a member wants, each 1 or 0
   flash <from> <to>             <from> sends a flash to <to>
   visit <from> <to>             <from> visits the profile of <to>
   visits <member>               print who visited <member> (one JSON line each, latest first)
@@ -64,6 +66,15 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
         if (!/^[1-5]$/.test(args[1] ?? '')) throw new Error('the status code is one of 1 to 5');
         store.members.setValider(m.id, args[1]);
         out(`member ${m.id} valider ${args[1]}`);
+        return 0;
+      }
+      case 'notifications': {
+        const m = find(args[0]);
+        const choices = args.slice(1, 4);
+        if (choices.length !== 3 || !choices.every((c) => c === '0' || c === '1'))
+          throw new Error('the three choices (visite, flash, message) are each 1 or 0');
+        store.members.setPushChoices(m.id, choices[0], choices[1], choices[2]);
+        out(`member ${m.id} gcm_visite ${choices[0]} gcm_flash ${choices[1]} gcm_message ${choices[2]}`);
         return 0;
       }
       case 'flash': {

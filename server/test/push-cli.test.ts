@@ -257,6 +257,19 @@ describe('command line', () => {
     }
   });
 
+  it('sets the pushes a member wants, as the own record gives them back', async () => {
+    assert.equal(await cli('notifications', HOMME, '1', '0', '1'), 0);
+    const s = await createServer({ ...defaults, dataDir: dir, appDir: path.join(dir, 'none') });
+    try {
+      const own = (await call(s, await token(s, HOMME), 'GET', 'profil')).json();
+      assert.deepEqual([own.gcmVisite, own.gcmFlash, own.gcmMessage], ['1', '0', '1']);
+    } finally {
+      await s.close();
+    }
+    await assert.rejects(cli('notifications', HOMME, '1', '0'), /each 1 or 0/);
+    await assert.rejects(cli('notifications', HOMME, '1', 'yes', '1'), /each 1 or 0/);
+  });
+
   it('refuses unknown members and bad codes', async () => {
     await assert.rejects(cli('flash', 'nobody@example.org', FEMME), /no member/);
     await assert.rejects(cli('valider', FEMME, '9'), /1 to 5/);

@@ -19,7 +19,16 @@ export const DISCOVERY_PAGES = {
     selector: 'cardswipe-page',
     load: () => import('./cardswipe/cardswipe.page').then((m) => m.CardswipePage),
   },
-  EventPage: { selector: 'page-event' },
-  CommentPage: { selector: 'page-comment' },
-  FakePage: { selector: 'page-fake' },
+  EventPage: {
+    selector: 'page-event',
+    load: () => import('./event/event.page').then((m) => m.EventPage),
+  },
+  CommentPage: {
+    selector: 'page-comment',
+    load: () => import('./comment/comment.page').then((m) => m.CommentPage),
+  },
+  FakePage: {
+    selector: 'page-fake',
+    load: () => import('./fake/fake.page').then((m) => m.FakePage),
+  },
 } satisfies AreaPages;

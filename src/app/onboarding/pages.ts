@@ -9,9 +9,18 @@ export const ONBOARDING_PAGES = {
   LoginPage: { selector: 'page-login', load: () => import('./login/login.page').then((m) => m.LoginPage) },
   RegistrationChoicePage: { selector: 'page-registration-choice' },
   RegistrationPage: { selector: 'page-registration' },
-  CharterPage: { selector: 'page-charter' },
-  HowItWorksPage: { selector: 'page-howitworks' },
-  FaqPage: { selector: 'page-faq' },
+  CharterPage: {
+    selector: 'page-charter',
+    load: () => import('./charter/charter.page').then((m) => m.CharterPage),
+  },
+  HowItWorksPage: {
+    selector: 'page-howitworks',
+    load: () => import('./how-it-works/how-it-works.page').then((m) => m.HowItWorksPage),
+  },
+  FaqPage: {
+    selector: 'page-faq',
+    load: () => import('./faq/faq.page').then((m) => m.FaqPage),
+  },
   RegistrationValidationPage: {
     selector: 'page-registration-validation',
     load: () =>

@@ -107,6 +107,7 @@ export class Navigation {
   private readonly modals = inject(ModalController);
   private readonly pages = inject(PageLoader);
   private rootNav?: NavLike;
+  private modalTurn: Promise<unknown> = Promise.resolve();
 
   /** The root stack, under the side menu. */
   readonly root = new StackNav(() => {
@@ -126,12 +127,16 @@ export class Navigation {
   openModal<P extends PageName>(page: P, ...args: ModalArgs<P>): Promise<HTMLIonModalElement>;
   openModal(page: Type<unknown>, params?: NavParams, cssClass?: string): Promise<HTMLIonModalElement>;
   async openModal(page: PageRef, params?: NavParams, cssClass?: string): Promise<HTMLIonModalElement> {
-    const component = await this.pages.resolve(page);
-    const modal = await this.modals.create({
-      component,
-      componentProps: params as Record<string, unknown> | undefined,
-      cssClass,
-    });
+    // made in the order asked for, whichever page's code loads first: a later modal lies above
+    const made = this.modalTurn.then(async () =>
+      this.modals.create({
+        component: await this.pages.resolve(page),
+        componentProps: params as Record<string, unknown> | undefined,
+        cssClass,
+      }),
+    );
+    this.modalTurn = made.catch(() => undefined);
+    const modal = await made;
     await modal.present();
     return modal;
   }

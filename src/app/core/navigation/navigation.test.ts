@@ -1,6 +1,7 @@
 import { Component, input, OnDestroy, OnInit, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, provideIonicAngular } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { enterActivePage, injectNav, Navigation, NavLike, StackNav } from './navigation.service';
 import { CORE_PAGES } from '../pages';
 import { PAGE_REGISTRY, PageLoader, PageRegistry } from './page-registry';
@@ -211,5 +212,73 @@ describe('injectNav outside a stack', () => {
     TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
     const nav = TestBed.runInInjectionContext(() => injectNav());
     expect(nav).toBe(TestBed.inject(Navigation).root);
+  });
+});
+
+describe('modals', () => {
+  it("are made in the order asked for, also when the first page's code loads last", async () => {
+    const made: string[] = [];
+    let loadFirst!: () => void;
+    const firstLoaded = new Promise<void>((r) => (loadFirst = r));
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: PageLoader,
+          useValue: {
+            resolve: async (page: string) => {
+              if (page === 'CommentPage') await firstLoaded;
+              return page;
+            },
+          },
+        },
+        {
+          provide: ModalController,
+          useValue: {
+            create: async (o: { component: string }) => {
+              made.push(o.component);
+              return { present: async () => undefined };
+            },
+          },
+        },
+      ],
+    });
+    const navigation = TestBed.inject(Navigation);
+    const review = navigation.openModal('CommentPage');
+    const warning = navigation.openModal('FakePage');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(made).toEqual([]);
+    loadFirst();
+    await Promise.all([review, warning]);
+    expect(made).toEqual(['CommentPage', 'FakePage']);
+  });
+
+  it('a modal whose page fails to load does not hold up the next', async () => {
+    const made: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: PageLoader,
+          useValue: {
+            resolve: async (page: string) => {
+              if (page === 'CommentPage') throw new Error('not built');
+              return page;
+            },
+          },
+        },
+        {
+          provide: ModalController,
+          useValue: {
+            create: async (o: { component: string }) => {
+              made.push(o.component);
+              return { present: async () => undefined };
+            },
+          },
+        },
+      ],
+    });
+    const navigation = TestBed.inject(Navigation);
+    await expect(navigation.openModal('CommentPage')).rejects.toThrow('not built');
+    await navigation.openModal('FakePage');
+    expect(made).toEqual(['FakePage']);
   });
 });

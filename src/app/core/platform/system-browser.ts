@@ -1,27 +1,53 @@
 import { Browser } from '@capacitor/browser';
 
-/** Opens an outside address (store, mail, social pages) outside the app. */
+/** Schemes handed to the system as they are: mail, and the stores of the review links. */
+const SYSTEM_SCHEMES = ['mailto:', 'market:', 'itms-apps:', 'ms-windows-store:'];
+
+/**
+ * How an address may leave the app: "web" for a web page, "system" for a mail or store link, nothing
+ * for any other address (a "javascript:" or "data:" one would run inside the app's web view).
+ */
+export function outsideKind(url: unknown): 'web' | 'system' | undefined {
+  if (typeof url !== 'string') return undefined;
+  let scheme: string;
+  try {
+    scheme = new URL(url.trim()).protocol.toLowerCase();
+  } catch {
+    return undefined;
+  }
+  if (scheme === 'http:' || scheme === 'https:') return 'web';
+  return SYSTEM_SCHEMES.includes(scheme) ? 'system' : undefined;
+}
+
+/** Opens an outside address (store, mail, social pages, the event's link) outside the app. */
 export abstract class SystemBrowser {
+  /** Any address that is not a web, mail or store link is refused: nothing opens. */
   abstract open(url: string): Promise<void>;
 }
 
 export class CapacitorSystemBrowser extends SystemBrowser {
   async open(url: string): Promise<void> {
-    if (/^(https?):/i.test(url)) {
-      await Browser.open({ url });
-    } else {
+    const kind = outsideKind(url);
+    if (kind === 'web') {
+      await Browser.open({ url: url.trim() });
+    } else if (kind === 'system') {
       // store and mail schemes are handed to the system
-      window.location.href = url;
+      window.location.href = url.trim();
     }
   }
 }
 
 export class WindowSystemBrowser extends SystemBrowser {
+  constructor(private readonly win: Pick<Window, 'open' | 'location'> = window) {
+    super();
+  }
+
   async open(url: string): Promise<void> {
-    if (/^(https?):/i.test(url)) {
-      window.open(url, '_blank', 'noopener');
-    } else {
-      window.location.href = url;
+    const kind = outsideKind(url);
+    if (kind === 'web') {
+      this.win.open(url.trim(), '_blank', 'noopener');
+    } else if (kind === 'system') {
+      this.win.location.href = url.trim();
     }
   }
 }

@@ -86,3 +86,13 @@ describe('SharedDataService.deleteElementByKeyValue', () => {
     expect(result.map((m) => m.id)).toEqual(left);
   });
 });
+
+describe('SharedDataService notification choices', () => {
+  it('a login writes its values into the record a page already holds', () => {
+    const { shared } = setup();
+    const held = shared.getNotificationToggles();
+    shared.setNotificationToggles({ visite: false, flash: true, message: false });
+    expect(shared.getNotificationToggles()).toBe(held);
+    expect(held).toEqual({ visite: false, flash: true, message: false });
+  });
+});

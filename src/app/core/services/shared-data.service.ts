@@ -163,8 +163,10 @@ export class SharedDataService {
     return this.notificationToggles;
   }
 
+  /** Writes the values into the one record, so that a page holding it shows a login's values. */
   setNotificationToggles(toggles: NotificationToggles): void {
-    this.notificationToggles = toggles;
+    const { visite, flash, message } = toggles;
+    Object.assign(this.notificationToggles, { visite, flash, message });
   }
 
   getPosition(): DevicePosition {

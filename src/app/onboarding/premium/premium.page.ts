@@ -7,7 +7,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, star } from 'ionicons/icons';
 import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
-import { labelOwnDialog } from '../../core/ui/dialog-label';
+import { labelOwnDialog } from '../../core/ui/modal-dialog';
 
 /** The premium offer, shown as a modal: it sells nothing and unlocks nothing; both buttons close it. */
 @Component({

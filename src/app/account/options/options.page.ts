@@ -1,0 +1,145 @@
+import { ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { helpCircle, notifications, thumbsUp, trash } from 'ionicons/icons';
+import { EventBus } from '../../core/events/event-bus.service';
+import { NotificationToggles } from '../../core/models/shared-state';
+import { injectNav } from '../../core/navigation/navigation.service';
+import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
+import { SystemBrowser } from '../../core/platform/system-browser';
+import { JsonService } from '../../core/services/json.service';
+import { SharedDataService } from '../../core/services/shared-data.service';
+import { TabRootHeader } from '../../core/tabs/tab-root-header.component';
+import { Toasts } from '../../core/ui/toasts';
+
+export type ToggleName = keyof NotificationToggles;
+
+/** The three rows of push kinds, in the order shown. */
+export const TOGGLE_ROWS: readonly { name: ToggleName; label: string }[] = [
+  { name: 'flash', label: 'options.notifications.card.label.flash' },
+  { name: 'message', label: 'options.notifications.card.label.message' },
+  { name: 'visite', label: 'options.notifications.card.label.visit' },
+];
+
+const DELETE_TOAST_MS = 3000;
+/** How long the success toast waits for the root to replace this page before it shows anyway. */
+const ROOT_CHANGE_WAIT_MS = 1000;
+
+/** The member's options: push kinds, store review, mail to the maker, the FAQ, account deletion. */
+@Component({
+  selector: 'page-options',
+  imports: [
+    IonHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonToggle,
+    IonButton,
+    IonIcon,
+    TabRootHeader,
+    TranslatePipe,
+    CapitalizePipe,
+  ],
+  templateUrl: './options.page.html',
+  styleUrl: './options.page.css',
+})
+export class OptionsPage implements OnDestroy {
+  private readonly nav = injectNav();
+  private readonly json = inject(JsonService);
+  private readonly shared = inject(SharedDataService);
+  private readonly events = inject(EventBus);
+  private readonly browser = inject(SystemBrowser);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(Toasts);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  readonly rows = TOGGLE_ROWS;
+  /** The shared record itself: a login's values show here, and this page's changes are seen everywhere. */
+  readonly notificationToggles: NotificationToggles = this.shared.getNotificationToggles();
+  /** Flips of each toggle so far: a refusal puts a toggle back only if it was not flipped again since. */
+  private readonly flips: Record<ToggleName, number> = { visite: 0, flash: 0, message: 0 };
+
+  private destroyed!: () => void;
+  private readonly gone = new Promise<void>((resolve) => (this.destroyed = resolve));
+
+  constructor() {
+    addIcons({ notifications, 'thumbs-up': thumbsUp, 'help-circle': helpCircle, trash });
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed();
+  }
+
+  /** A toggle the member flipped: its value goes into the shared record, then to the server. */
+  toggled(name: ToggleName, checked: boolean): void {
+    // the record moving the toggle (a login, a put-back) is not the member's choice
+    if (this.notificationToggles[name] === checked) return;
+    this.notificationToggles[name] = checked;
+    this.changeNotifications(name);
+  }
+
+  /** Sends all three choices; a choice the server did not take goes back, unless flipped again since. */
+  changeNotifications(name: ToggleName): void {
+    const flip = ++this.flips[name];
+    const previous = !this.notificationToggles[name];
+    this.json.changeNotifications(this.notificationToggles).catch(() => {
+      if (this.flips[name] !== flip) return;
+      this.notificationToggles[name] = previous;
+      this.cdr.markForCheck();
+    });
+  }
+
+  comment(): void {
+    void this.browser.open(this.shared.getUrlStore(this.json.getSource()));
+  }
+
+  mail(): void {
+    void this.browser.open(this.shared.getUrlMail());
+  }
+
+  openFAQ(): void {
+    this.nav.push('FaqPage', undefined, { animation: 'md-transition' }).catch(() => false);
+  }
+
+  async confirmDelete(): Promise<void> {
+    let alert: HTMLIonAlertElement;
+    try {
+      alert = await this.alerts.create({
+        header: this.shared.getMessage('options.alert.title'),
+        message: this.shared.getMessage('options.alert.message'),
+        buttons: [
+          { text: this.shared.getMessage('app.button.cancel'), role: 'cancel' },
+          { text: this.shared.getMessage('app.button.ok'), role: 'confirm' },
+        ],
+      });
+      await alert.present();
+    } catch {
+      return;
+    }
+    const { role } = await alert.onDidDismiss();
+    if (role === 'confirm') await this.delete();
+  }
+
+  /** Deletes the account; on success the root clears the device and shows the first page. */
+  async delete(): Promise<void> {
+    try {
+      await this.json.getRemoveProfile();
+    } catch {
+      await this.toasts.show(this.shared.getMessage('options.delete.message.error'), DELETE_TOAST_MS);
+      return;
+    }
+    const text = this.shared.getMessage('options.delete.message.info');
+    this.events.publish('options:deleteaccount');
+    // shown over the first page, once this tab bar has gone with the old root
+    await Promise.race([this.gone, new Promise((r) => setTimeout(r, ROOT_CHANGE_WAIT_MS))]);
+    await this.toasts.show(text, DELETE_TOAST_MS);
+  }
+}
