@@ -7,7 +7,11 @@ export const ONBOARDING_PAGES = {
     load: () => import('./choice/choice.page').then((m) => m.ChoicePage),
   },
   LoginPage: { selector: 'page-login', load: () => import('./login/login.page').then((m) => m.LoginPage) },
-  RegistrationChoicePage: { selector: 'page-registration-choice' },
+  RegistrationChoicePage: {
+    selector: 'page-registration-choice',
+    load: () =>
+      import('./registration-choice/registration-choice.page').then((m) => m.RegistrationChoicePage),
+  },
   RegistrationPage: { selector: 'page-registration' },
   CharterPage: { selector: 'page-charter' },
   HowItWorksPage: { selector: 'page-howitworks' },
