@@ -12,7 +12,10 @@ export const ONBOARDING_PAGES = {
     load: () =>
       import('./registration-choice/registration-choice.page').then((m) => m.RegistrationChoicePage),
   },
-  RegistrationPage: { selector: 'page-registration' },
+  RegistrationPage: {
+    selector: 'page-registration',
+    load: () => import('./registration/registration.page').then((m) => m.RegistrationPage),
+  },
   CharterPage: { selector: 'page-charter' },
   HowItWorksPage: { selector: 'page-howitworks' },
   FaqPage: { selector: 'page-faq' },
