@@ -262,6 +262,7 @@ describe('Facebook sign-up in the browser build', () => {
       frText('registration.alert.title'),
     );
     await expectAccessible(page, 'gender alert');
+    await screenshot(page, 'sign-up-gender-alert');
     await alert.locator('ion-backdrop').click({ force: true });
     await page.waitForTimeout(300);
     assert.ok(await alert.isVisible(), 'a backdrop tap leaves the alert');
