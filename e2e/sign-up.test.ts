@@ -73,6 +73,7 @@ async function pickBirthDate(
   if (shot) {
     await page.waitForTimeout(400);
     await screenshot(page, shot);
+    await expectAccessible(page, 'birth-date picker');
   }
   await modal.locator('.date-ok').click();
   await modal.waitFor({ state: 'hidden' });
