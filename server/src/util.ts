@@ -121,8 +121,8 @@ export const SITUATIONS = [
 export const EYES = ['marron', 'bleu', 'vert', 'noir', 'autre'];
 export const HAIRS = ['brun', 'blond', 'chatain', 'roux', 'gris', 'noir', 'blanc', 'autre'];
 
-export const EMAIL_RE =
-  /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~’-]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}))+$/;
+/** The app's sign-up pattern: what the form lets through, the server takes (a domain without a dot too). */
+export const EMAIL_RE = /^[A-Za-z0-9.!#$%&'’*+/=?^_`{|}~-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*$/;
 
 export function isEmail(v: unknown): v is string {
   return typeof v === 'string' && v.length <= 254 && EMAIL_RE.test(v);

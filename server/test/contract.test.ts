@@ -257,6 +257,23 @@ describe('contract', () => {
     assert.equal(nophoto.statusCode, 400);
   });
 
+  it('takes the addresses that the form of the app takes, and refuses the others', async () => {
+    for (const [email, status] of [
+      ['a@b', 200],
+      ["o'neil@x.fr", 200],
+      ['o’neil@y.fr', 200],
+      ['a@b@c', 400],
+      ['a@b c', 400],
+      ['a@b.', 400],
+    ] as const) {
+      const r = await upload(s, null, '/fr/rest/v1/registers', [
+        ...registrationParts(email),
+        photoPart(png()),
+      ]);
+      assert.equal(r.statusCode, status, email);
+    }
+  });
+
   it('accepts a password reset request once per address and ten minutes', async () => {
     const first = await s.app.inject({
       method: 'POST',

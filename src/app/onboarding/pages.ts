@@ -7,8 +7,15 @@ export const ONBOARDING_PAGES = {
     load: () => import('./choice/choice.page').then((m) => m.ChoicePage),
   },
   LoginPage: { selector: 'page-login', load: () => import('./login/login.page').then((m) => m.LoginPage) },
-  RegistrationChoicePage: { selector: 'page-registration-choice' },
-  RegistrationPage: { selector: 'page-registration' },
+  RegistrationChoicePage: {
+    selector: 'page-registration-choice',
+    load: () =>
+      import('./registration-choice/registration-choice.page').then((m) => m.RegistrationChoicePage),
+  },
+  RegistrationPage: {
+    selector: 'page-registration',
+    load: () => import('./registration/registration.page').then((m) => m.RegistrationPage),
+  },
   CharterPage: {
     selector: 'page-charter',
     load: () => import('./charter/charter.page').then((m) => m.CharterPage),

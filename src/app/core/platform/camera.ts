@@ -1,4 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
 
 export type PhotoSource = 'camera' | 'library';
 
@@ -13,22 +14,38 @@ export interface PickedPhoto {
 
 /** Camera and photo library, with the size of the picked file. */
 export abstract class PhotoPicker {
-  abstract pick(source: PhotoSource): Promise<PickedPhoto>;
+  /** One JPEG picture, orientation corrected; rejects when the member cancels. */
+  abstract pick(source: PhotoSource, quality?: number): Promise<PickedPhoto>;
   /** Size in bytes of the picked file. */
   abstract fileSize(photo: PickedPhoto): Promise<number>;
   /** The picked file's content, for the uploader. */
   abstract read(photo: PickedPhoto): Promise<Blob>;
+
+  /** Android: the native path of a picked photo; rejects when it cannot be resolved. */
+  async nativePath(photo: PickedPhoto): Promise<string> {
+    if (!photo.path) throw new Error('no native path');
+    return photo.path;
+  }
+
+  /** The address of a picked photo that the screen can show and the uploader can read. */
+  normalise(photo: PickedPhoto): string {
+    return photo.webPath;
+  }
 }
 
 export class CapacitorPhotoPicker extends PhotoPicker {
-  async pick(source: PhotoSource): Promise<PickedPhoto> {
+  async pick(source: PhotoSource, quality = 90): Promise<PickedPhoto> {
     const photo = await Camera.getPhoto({
       source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
       resultType: CameraResultType.Uri,
-      quality: 90,
+      quality,
       correctOrientation: true,
     });
     return { webPath: photo.webPath ?? '', path: photo.path, format: photo.format };
+  }
+
+  override normalise(photo: PickedPhoto): string {
+    return photo.webPath || (photo.path ? Capacitor.convertFileSrc(photo.path) : '');
   }
 
   async fileSize(photo: PickedPhoto): Promise<number> {

@@ -1,3 +1,4 @@
+export * from './browser-photo-picker';
 export * from './camera';
 export * from './device';
 export * from './facebook-login';

@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorPhotoPicker, PhotoPicker } from './camera';
+import { BrowserPhotoPicker } from './browser-photo-picker';
 import { BrowserDeviceFacts, CapacitorDeviceFacts, DeviceFacts } from './device';
 import { FacebookNativeLogin, FacebookWebLogin } from './facebook-login';
 import { CapacitorFacebookNativeLogin } from './facebook-native-login';
@@ -29,7 +30,10 @@ export function providePlatform(native: boolean = Capacitor.isNativePlatform()):
     },
     { provide: DevicePositionSource, useFactory: () => new CapacitorPositionSource() },
     { provide: PushFacility, useFactory: () => (native ? new CapacitorPush() : new NoPush()) },
-    { provide: PhotoPicker, useFactory: () => new CapacitorPhotoPicker() },
+    {
+      provide: PhotoPicker,
+      useFactory: () => (native ? new CapacitorPhotoPicker() : new BrowserPhotoPicker()),
+    },
     // the same HTTP upload and lookup on every platform, so they follow the app's other requests
     { provide: FileUploader, useClass: HttpFileUploader },
     { provide: IpLookup, useClass: HttpIpLookup },

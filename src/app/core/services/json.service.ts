@@ -111,6 +111,14 @@ export class JsonService {
     return track('prepare', this.logins.prepare(token, email, password, fbParams, true));
   }
 
+  /**
+   * The logout: drops the token and routes no push until the next login, and no request logs in
+   * again with the credentials in memory. The stored credentials stay for the next launch.
+   */
+  logout(): void {
+    this.session.end();
+  }
+
   resetPassword(email: string): Promise<unknown> {
     return this.account.resetPassword(email);
   }

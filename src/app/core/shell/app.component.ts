@@ -16,8 +16,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '../i18n/translate-pipe';
 import { Translation } from '../i18n/translation.service';
-import dayjs from 'dayjs';
 import { settings } from '../../../environments/settings';
+import { isStrictlyBetween } from '../dates/dates';
 import { icon } from '../icons';
 import { ProfileRecord } from '../models/records';
 import { Navigation, navElement } from '../navigation/navigation.service';
@@ -220,17 +220,19 @@ export class AppComponent implements AfterViewInit {
   }
 
   async openEventPage(): Promise<void> {
+    // the event's window is read at the tap, not when the modal opens
+    const event = this.shared.getSovalenEvent();
+    const displayEvent = !!event && isStrictlyBetween(event.dateDebut, event.dateFin);
     await this.menu.close('menu');
-    setTimeout(() => {
-      const event = this.shared.getSovalenEvent();
-      const now = dayjs();
-      const displayEvent =
-        !!event && dayjs(event.dateDebut).isBefore(now) && now.isBefore(dayjs(event.dateFin));
-      void this.navigation.openModal('EventPage', { displayEvent }).catch(() => undefined);
-    }, 300);
+    setTimeout(
+      () => void this.navigation.openModal('EventPage', { displayEvent }).catch(() => undefined),
+      300,
+    );
   }
 
+  /** The logout: the welcome page; the stored credentials stay for the next launch. */
   async openFirstPage(): Promise<void> {
+    this.json.logout();
     await this.menu.close('menu');
     await this.setRoot('ChoicePage');
   }

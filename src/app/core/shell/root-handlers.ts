@@ -41,15 +41,16 @@ export class RootHandlers {
     on('user:invalid', () => {
       void root.push('UserPage', { displaySearch: false }, { animation: 'md-transition' }).catch(() => false);
     });
+    // a diverted member gets a new root, so that no back button leads to the member's pages
     on('user:deleted', () => {
-      void root.push('FirstPage').catch(() => false);
+      void host.setRoot('FirstPage');
       void host.toast(
         this.translate.instant('user.message.deleted.error', { mail: settings.contactMail }),
         30000,
       );
     });
     on('user:removed', () => {
-      void root.push('ChoicePage').catch(() => false);
+      void host.setRoot('ChoicePage');
       void host.toast(this.shared.getMessage('user.message.removed.error'), 10000);
     });
     on('event:show', () => {
@@ -59,9 +60,10 @@ export class RootHandlers {
       );
     });
     on('options:deleteaccount', () => {
-      void this.store.clear().catch(() => undefined);
-      void this.protectedStore.clear().catch(() => undefined);
-      void host.setRoot('FirstPage');
+      void Promise.all([
+        this.store.clear().catch(() => undefined),
+        this.protectedStore.clear().catch(() => undefined),
+      ]).then(() => host.setRoot('FirstPage'));
     });
     on('user:flash', (payload) => {
       const id =

@@ -158,7 +158,7 @@ describe('ChoicePage', () => {
     expect(f.stack.push).toHaveBeenCalledWith('TabsPage', SEARCH_TAB);
   });
 
-  it('a failed gender save leaves the member on the page with no message; the next login skips the question', async () => {
+  it('a failed gender save leaves the member on the page with no message; the next login asks again', async () => {
     const { f, page } = setup({ criteria: { registerFB: '0' }, connected: ownProfile() });
     f.json.postSaveProfile.mockRejectedValueOnce({ code: 500 });
     const first = page.connectFB();
@@ -167,9 +167,13 @@ describe('ChoicePage', () => {
     await first;
     expect(f.stack.push).not.toHaveBeenCalled();
     expect(f.overlays.toasts).toEqual([]);
+    expect(f.shared.getCriteria().registerFB).toBe('0');
 
-    await page.connectFB();
-    expect(f.overlays.alerts).toHaveLength(1);
+    const second = page.connectFB();
+    await vi.waitFor(() => expect(f.overlays.alerts.filter((a) => a.presented)).toHaveLength(2));
+    f.overlays.tap('femme');
+    await second;
+    expect(f.shared.getCriteria().registerFB).toBe('1');
     expect(f.stack.push).toHaveBeenCalledWith('TabsPage', SEARCH_TAB);
   });
 

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { deferred } from '../../../testing/deferred';
 import { PlatformWord } from '../../core/services/json/platform-word';
 import { signInFakes, SignInFakes, ownProfile } from '../../../testing/fake-onboarding';
 import { FacebookTokenFlow, TokenFlowDurations } from './facebook-token-flow';
@@ -139,15 +140,31 @@ describe('FacebookTokenFlow', () => {
       expect(f.json.postSaveProfile).toHaveBeenCalledWith(connected);
     });
 
-    it('reports a failed save, with registerFB kept at "1"', async () => {
+    it('reports a failed save, with registerFB left at "0" and nothing stored', async () => {
       const { f, flow } = setup('browser', { connected: ownProfile() });
       f.json.postSaveProfile.mockRejectedValueOnce({ code: 500 });
       const done = flow.presentConfirm(ownProfile());
       await new Promise((r) => setTimeout(r));
       f.overlays.tap('femme');
       expect(await done).toBe(false);
-      expect(f.shared.getCriteria().registerFB).toBe('1');
+      expect(f.shared.getCriteria().registerFB).toBe('0');
+      expect(f.shared.setCriteria).not.toHaveBeenCalled();
       expect(f.overlays.toasts).toEqual([]);
+    });
+
+    it('stores registerFB "1" only once the save has succeeded', async () => {
+      const { f, flow } = setup('browser', { connected: ownProfile() });
+      const saved = deferred<object>();
+      f.json.postSaveProfile.mockReturnValueOnce(saved.promise);
+      const done = flow.presentConfirm(ownProfile());
+      await new Promise((r) => setTimeout(r));
+      f.overlays.tap('homme');
+      await new Promise((r) => setTimeout(r));
+      expect(f.json.postSaveProfile).toHaveBeenCalled();
+      expect(f.shared.setCriteria).not.toHaveBeenCalled();
+      saved.resolve({});
+      expect(await done).toBe(true);
+      expect(f.shared.setCriteria).toHaveBeenCalledWith(expect.objectContaining({ registerFB: '1' }));
     });
 
     it('with a title, puts a line feed before the message', async () => {

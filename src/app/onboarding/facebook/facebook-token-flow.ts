@@ -129,8 +129,9 @@ export class FacebookTokenFlow {
 
   /**
    * Asks the member's gender in an alert that its backdrop does not close, then keeps the answer:
-   * `registerFB` "1" in the stored criteria, `sexe` on the connected profile, saved to the server.
-   * Resolves true once the profile is saved, false when the save failed (nothing is shown then).
+   * `sexe` on the connected profile, saved to the server, and once saved `registerFB` "1" in the
+   * stored criteria, so that a failed save asks again at the next Facebook login. Resolves true once
+   * the profile is saved, false when the save failed (nothing is shown then).
    */
   async presentConfirm(profile: ProfileRecord, title?: string): Promise<boolean> {
     const message = this.shared.getMessage('registration.alert.message');
@@ -150,17 +151,17 @@ export class FacebookTokenFlow {
   }
 
   private async saveGender(sexe: Gender, fromLogin: ProfileRecord): Promise<boolean> {
-    const criteria = this.shared.getCriteria();
-    criteria.registerFB = '1';
-    this.shared.setCriteria(criteria);
     // the shared record, so that the tab container built next already sees the choice
     const profile = this.shared.getConnectedProfile() ?? fromLogin;
     profile.sexe = sexe;
     try {
       await this.json.postSaveProfile(profile);
-      return true;
     } catch {
       return false;
     }
+    const criteria = this.shared.getCriteria();
+    criteria.registerFB = '1';
+    this.shared.setCriteria(criteria);
+    return true;
   }
 }

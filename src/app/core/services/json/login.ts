@@ -75,6 +75,7 @@ export class Logins implements RenewalLogins {
     fbParams: SocialLoginParams | null | undefined,
     renew: boolean,
   ): Promise<ProfileRecord> {
+    this.session.begin();
     this.shared.setJwtToken(token);
     this.shared.keepLogin({ email, password, fbParams });
     this.push.setUp(renew);

@@ -75,6 +75,8 @@ export class PushSetUp {
   }
 
   private onNotification(push: PushNotification, tapped: boolean): void {
+    // after a logout a member's pushes open nothing until the next login
+    if (this.session.isSignedOut()) return;
     if (!this.firstRouting(push, tapped)) return;
     const route = routePush(push, {
       source: platformWord(this.device.platform()),

@@ -20,10 +20,27 @@ export class ServerSession {
   private readonly transport = inject(Transport);
   private readonly shared = inject(SharedDataService);
   private logins: RenewalLogins | undefined;
+  /** After a logout and until the next login: no token, and no renewal from the kept credentials. */
+  private signedOut = false;
 
   /** The logins send their own requests through this session, so they are handed over once made. */
   renewWith(logins: RenewalLogins): void {
     this.logins = logins;
+  }
+
+  /** A login began its set-up: the session is the member's again. */
+  begin(): void {
+    this.signedOut = false;
+  }
+
+  /** The logout: the token is dropped, and nothing logs in again by itself until the next login. */
+  end(): void {
+    this.signedOut = true;
+    this.shared.setJwtToken(undefined);
+  }
+
+  isSignedOut(): boolean {
+    return this.signedOut;
   }
 
   base(): string {
@@ -90,7 +107,7 @@ export class ServerSession {
    * fails. The login's own requests are never renewed.
    */
   async renewToken(): Promise<boolean> {
-    if (!this.logins) return false;
+    if (!this.logins || this.signedOut) return false;
     const email = this.shared.getEmail();
     const password = this.shared.getPassword();
     const fbParams = this.shared.getFbParams();

@@ -1,0 +1,315 @@
+import { Component, computed, inject, OnDestroy, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonPicker } from '@ionic/angular/ion-picker';
+import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
+import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { at, ban, calendar, camera, lockClosed, maleFemale, person } from 'ionicons/icons';
+import { DevicePosition, RegistrationAnswer } from '../../core/models/records';
+import { injectNav } from '../../core/navigation/navigation.service';
+import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
+import { PhotoPicker, PickedPhoto } from '../../core/platform/camera';
+import { JsonService } from '../../core/services/json.service';
+import { ReferentielService } from '../../core/services/referentiel.service';
+import { SharedDataService } from '../../core/services/shared-data.service';
+import { tabsParams } from '../../core/tabs/tabs-params';
+import { BackButton } from '../../core/ui/back-button.component';
+import { Toasts } from '../../core/ui/toasts';
+import { clampDay, dayOf, daysInMonth, displayDay, isoDay, monthNames, PickedDay } from './birth-date';
+import { EMAIL_PATTERN } from './email-pattern';
+
+/** The largest photo accepted, in bytes. */
+export const MAX_PHOTO_BYTES = 12_000_000;
+/** The stand-in and the server refuse shorter passwords. */
+export const MIN_PASSWORD = 8;
+/** How far back the birth-date picker goes. */
+const YEARS_OFFERED = 100;
+
+/** Size in millions of bytes, two decimals, with the language's decimal sign. */
+export function photoSizeText(bytes: number, language: string): string {
+  const text = (Math.round(bytes / 10_000) / 100).toFixed(2);
+  return language === 'fr' ? text.replace('.', ',') : text;
+}
+
+/** The e-mail sign-up form, with its photo. */
+@Component({
+  selector: 'page-registration',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonContent,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    IonButton,
+    IonAvatar,
+    IonModal,
+    IonPicker,
+    IonPickerColumn,
+    IonPickerColumnOption,
+    TranslatePipe,
+    CapitalizePipe,
+  ],
+  templateUrl: './registration.page.html',
+  styleUrl: './registration.page.css',
+})
+export class RegistrationPage implements OnDestroy {
+  private readonly nav = injectNav();
+  private readonly json = inject(JsonService);
+  private readonly shared = inject(SharedDataService);
+  private readonly photos = inject(PhotoPicker);
+  private readonly loading = inject(LoadingController);
+  private readonly toasts = inject(Toasts);
+
+  readonly form = new FormGroup({
+    date: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    sexe: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)],
+    }),
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(MIN_PASSWORD)],
+    }),
+    pseudo: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(3)],
+    }),
+    ismajor: new FormControl(false, { nonNullable: true }),
+  });
+
+  readonly sexes = inject(ReferentielService).gendersTable;
+
+  readonly photoValid = signal(false);
+  /** What the sign-up uploads: the native path on Android, the normalised address elsewhere. */
+  readonly photoURI = signal('');
+  readonly photoSRC = signal('assets/img/photo-default.jpg');
+  readonly photoSize = signal('');
+  readonly photoSizeOk = signal(false);
+  /** The picked photo, as the uploader reads it. */
+  private photo: PickedPhoto | undefined;
+
+  /** The latest birth date offered: 18 years before the page was opened. */
+  readonly dateMaxForMajority = this.shared.getMajorDate();
+  private readonly latestDay: PickedDay = dayOf(this.dateMaxForMajority)!;
+
+  // ---- birth-date picker
+  readonly months = monthNames(this.shared.getMessage('app.months'));
+  readonly dateOpen = signal(false);
+  readonly picking = signal<PickedDay>(this.latestDay);
+  readonly date = signal('');
+  readonly dateText = computed(() => {
+    const day = dayOf(this.date());
+    return day ? displayDay(day, this.months) : '';
+  });
+  readonly years = Array.from({ length: YEARS_OFFERED + 1 }, (_, i) => this.latestDay.year - i);
+  readonly monthsOffered = computed(() => {
+    const last = this.picking().year === this.latestDay.year ? this.latestDay.month : 12;
+    return this.months.slice(0, last).map((name, i) => ({ value: i + 1, name }));
+  });
+  readonly daysOffered = computed(() => {
+    const { year, month } = this.picking();
+    let last = daysInMonth(year, month);
+    if (year === this.latestDay.year && month === this.latestDay.month) last = this.latestDay.day;
+    return Array.from({ length: last }, (_, i) => i + 1);
+  });
+
+  private spinner: HTMLIonLoadingElement | undefined;
+
+  constructor() {
+    addIcons({ camera, calendar, 'male-female': maleFemale, at, 'lock-closed': lockClosed, person, ban });
+  }
+
+  ionViewWillLeave(): void {
+    this.closeSpinner();
+  }
+
+  ngOnDestroy(): void {
+    this.closeSpinner();
+  }
+
+  /** A red star follows the label while the field is not valid. */
+  invalid(name: 'date' | 'email' | 'password' | 'pseudo'): boolean {
+    return this.form.controls[name].invalid;
+  }
+
+  /** An error line shows while the field is invalid and the member has left it once. */
+  showError(name: 'email' | 'password' | 'pseudo'): boolean {
+    const control = this.form.controls[name];
+    return control.invalid && control.touched;
+  }
+
+  // ---- photo
+
+  async getPhoto(): Promise<void> {
+    let photo: PickedPhoto;
+    try {
+      photo = await this.photos.pick('library', 100);
+    } catch {
+      return; // cancelled, or the library could not be read
+    }
+
+    if (!photo || (!photo.webPath && !photo.path)) return;
+    this.photoValid.set(true);
+    if (this.json.getSource() === 'android') {
+      let nativePath: string;
+      try {
+        nativePath = await this.photos.nativePath(photo);
+      } catch {
+        return;
+      }
+      if (!(await this.sizeRule(photo))) return;
+      this.photoSRC.set(photo.webPath);
+      this.photoURI.set(nativePath);
+    } else {
+      if (!(await this.sizeRule(photo))) return;
+      const address = this.photos.normalise(photo);
+      this.photoSRC.set(address);
+      this.photoURI.set(address);
+    }
+    this.photo = photo;
+  }
+
+  /** Reads the size and shows it; false when it cannot be read. */
+  private async sizeRule(photo: PickedPhoto): Promise<boolean> {
+    let bytes: number;
+    try {
+      bytes = await this.json.getPhotoSize(photo);
+    } catch {
+      return false;
+    }
+    this.photoSize.set(photoSizeText(bytes, this.shared.getLanguage()));
+    if (bytes > MAX_PHOTO_BYTES) {
+      this.photoSizeOk.set(false);
+      await this.toast('registration.message.error.pictoobig', 5000);
+    } else {
+      this.photoSizeOk.set(true);
+    }
+    return true;
+  }
+
+  // ---- birth date
+
+  openDate(): void {
+    this.picking.set(dayOf(this.date()) ?? this.latestDay);
+    this.dateOpen.set(true);
+  }
+
+  pick(part: 'year' | 'month' | 'day', value: unknown): void {
+    const n = Number(value);
+    if (!Number.isFinite(n)) return;
+    this.picking.set(clampDay({ ...this.picking(), [part]: n }, this.latestDay));
+  }
+
+  confirmDate(): void {
+    const value = isoDay(this.picking());
+    this.date.set(value);
+    this.form.controls.date.setValue(value);
+    this.form.controls.date.markAsTouched();
+    this.dateOpen.set(false);
+  }
+
+  cancelDate(): void {
+    this.dateOpen.set(false);
+  }
+
+  // ---- sign-up
+
+  async processForm(): Promise<void> {
+    const values = this.form.getRawValue();
+    const { controls } = this.form;
+    if (!this.photoSizeOk()) {
+      await this.toast('registration.message.error.photosize', 5000);
+      return;
+    }
+    if (!values.date || !values.pseudo || !values.password || !values.sexe) {
+      await this.toast('registration.message.error.valid', 5000);
+      return;
+    }
+    // the error lines of the fields already left say why
+    if (controls.pseudo.invalid || controls.email.invalid || controls.password.invalid) return;
+    if (!values.ismajor) {
+      await this.toast('registration.message.error.adultOnly', 5000);
+      return;
+    }
+    let ip: string;
+    try {
+      ip = await this.json.getIP();
+    } catch {
+      await this.toast('registration.message.error.ip', 10000);
+      return;
+    }
+    // no limit of its own: the upload's time-out ends a stalled sign-up
+    const spinner = await this.loading.create({ message: this.shared.getMessageWaiting() });
+    this.spinner = spinner;
+    await spinner.present();
+    let position: DevicePosition;
+    try {
+      position = await this.json.geolocate();
+    } catch {
+      await spinner.dismiss();
+      await this.toast('criteria.message.error.geolocate', 10000);
+      return;
+    }
+    let answer: RegistrationAnswer;
+    try {
+      answer = await this.json.register(ip, values, this.photo ?? this.photoURI(), position);
+    } catch (err) {
+      await spinner.dismiss();
+      const status = (err as { http_status?: unknown } | null)?.http_status;
+      const taken = status === 404 || status === '404';
+      await this.toast(
+        taken ? 'registration.message.error.emailalreadytaken' : 'registration.message.error.login',
+        10000,
+      );
+      return;
+    }
+    if (typeof answer?.message === 'string' && answer.message.startsWith('email deja pris')) {
+      await spinner.dismiss();
+      await this.toast('registration.message.error.emailalreadytaken', 10000);
+      return;
+    }
+    this.shared.setEmail(values.email);
+    this.shared.setPassword(values.password);
+    try {
+      await this.json.prepare(String(answer?.token ?? ''), values.email, values.password);
+    } catch {
+      await spinner.dismiss();
+      await this.toast('registration.message.error.login', 1000);
+      return;
+    }
+    await this.nav.setRoot('TabsPage', tabsParams(this.shared.getMessage('tab.title.search'), 'SearchPage'));
+    await spinner.dismiss();
+  }
+
+  private async toast(key: string, duration: number): Promise<void> {
+    await this.toasts.show(this.shared.getMessage(key), duration);
+  }
+
+  private closeSpinner(): void {
+    void this.spinner?.dismiss();
+    this.spinner = undefined;
+  }
+}
