@@ -202,6 +202,25 @@ describe('charter and how-it-works in the browser build', () => {
     await page.locator(`${top('page-choice')} .btn-login`).waitFor({ state: 'visible' });
   });
 
+  it('both charter links of the sign-up choice page open the charter, and back', async () => {
+    const { page, context } = await openApp(suite.browser, suite.server.url, located());
+    suite.contexts.push(context);
+    await page.locator(`${top('page-choice')} .btn-register`).click();
+    const choice = page.locator(top('page-registration-choice'));
+    for (const link of ['.cgu-terms', '.cgu-privacy']) {
+      await choice.locator(link).click();
+      const charter = page.locator(top('page-charter'));
+      await charter.locator('.block .number').first().waitFor({ state: 'visible' });
+      assert.equal(
+        await charter.locator('.block .number').first().textContent(),
+        capitalised(frText('charter.block1.subtitle1')),
+        `the charter from ${link}`,
+      );
+      await charter.locator('nav-back-button ion-button').click();
+      await choice.locator('.btn-email').waitFor({ state: 'visible' });
+    }
+  });
+
   it('the slides turn every 4000 ms and come back to the first', async () => {
     const { page, context } = await openApp(suite.browser, suite.server.url, located());
     suite.contexts.push(context);

@@ -90,7 +90,6 @@ export class RegistrationChoicePage implements OnDestroy {
   }
 
   private open(page: 'RegistrationPage' | 'CharterPage'): void {
-    // a page that is not built yet simply does not open
     this.nav.push(page, undefined, { animation: 'md-transition' }).catch(() => undefined);
   }
 
