@@ -2,6 +2,9 @@ import type { AreaPages } from '../core/navigation/page-registry';
 
 /** Own profile and options. */
 export const ACCOUNT_PAGES = {
-  UserPage: { selector: 'page-user' },
+  UserPage: {
+    selector: 'page-user',
+    load: () => import('./user/user.page').then((m) => m.UserPage),
+  },
   OptionsPage: { selector: 'page-options' },
 } satisfies AreaPages;

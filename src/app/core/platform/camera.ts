@@ -1,4 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
 
 export type PhotoSource = 'camera' | 'library';
 
@@ -36,7 +37,8 @@ export class CapacitorPhotoPicker extends PhotoPicker {
   }
 
   async read(photo: PickedPhoto): Promise<Blob> {
-    const res = await fetch(photo.webPath);
+    // a native path (Android) is read through the web view's file address
+    const res = await fetch(Capacitor.convertFileSrc(photo.webPath));
     if (!res.ok) throw new Error('photo unreadable');
     return res.blob();
   }

@@ -1,4 +1,5 @@
 export * from './camera';
+export * from './city-lookup';
 export * from './device';
 export * from './facebook-login';
 export * from './file-uploader';
@@ -7,6 +8,7 @@ export * from './http-ip-lookup';
 export * from './ip-lookup';
 export * from './key-value-store';
 export * from './position';
+export * from './profile-photo-pick';
 export * from './protected-store';
 export * from './push';
 export * from './system-browser';

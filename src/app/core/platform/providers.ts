@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorPhotoPicker, PhotoPicker } from './camera';
+import { CityLookup, HttpCityLookup } from './city-lookup';
 import { BrowserDeviceFacts, CapacitorDeviceFacts, DeviceFacts } from './device';
 import { FacebookNativeLogin, FacebookWebLogin } from './facebook-login';
 import { CapacitorFacebookNativeLogin } from './facebook-native-login';
@@ -11,6 +12,12 @@ import { HttpIpLookup } from './http-ip-lookup';
 import { IpLookup } from './ip-lookup';
 import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
 import { CapacitorPositionSource, DevicePositionSource } from './position';
+import {
+  BrowserPhotoPicker,
+  BrowserProfilePhotoPick,
+  CapacitorProfilePhotoPick,
+  ProfilePhotoPick,
+} from './profile-photo-pick';
 import { ProtectedStore, SecureStorageProtectedStore, WebCryptoProtectedStore } from './protected-store';
 import { CapacitorPush, NoPush, PushFacility } from './push';
 import { CapacitorSystemBrowser, SystemBrowser, WindowSystemBrowser } from './system-browser';
@@ -29,7 +36,15 @@ export function providePlatform(native: boolean = Capacitor.isNativePlatform()):
     },
     { provide: DevicePositionSource, useFactory: () => new CapacitorPositionSource() },
     { provide: PushFacility, useFactory: () => (native ? new CapacitorPush() : new NoPush()) },
-    { provide: PhotoPicker, useFactory: () => new CapacitorPhotoPicker() },
+    {
+      provide: PhotoPicker,
+      useFactory: () => (native ? new CapacitorPhotoPicker() : new BrowserPhotoPicker()),
+    },
+    {
+      provide: ProfilePhotoPick,
+      useFactory: () => (native ? new CapacitorProfilePhotoPick() : new BrowserProfilePhotoPick()),
+    },
+    { provide: CityLookup, useClass: HttpCityLookup },
     // the same HTTP upload and lookup on every platform, so they follow the app's other requests
     { provide: FileUploader, useClass: HttpFileUploader },
     { provide: IpLookup, useClass: HttpIpLookup },
