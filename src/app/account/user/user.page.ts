@@ -128,7 +128,7 @@ function drawable(value: string | number | undefined | null): string | number {
 })
 export class UserPage implements OnInit, OnDestroy {
   /** Navigation parameter: false in photo-fix mode; absent when the page is a tab. */
-  readonly displaySearchParam = input<boolean | undefined>(undefined, { alias: 'displaySearch' });
+  readonly displaySearch = input<boolean | undefined>(undefined);
 
   private readonly json = inject(JsonService);
   private readonly shared = inject(SharedDataService);
@@ -149,7 +149,8 @@ export class UserPage implements OnInit, OnDestroy {
   readonly displayProfile = signal(true);
   readonly displayPhotos = signal(false);
   readonly displayAd = signal(false);
-  readonly displaySearch = signal(true);
+  /** Taken from `displaySearch` once, when the page loads: the mode lasts for the page's life. */
+  readonly photoFixMode = signal(false);
   /** A record has loaded: until then the save sends nothing, or it would wipe the profile. */
   readonly loaded = signal(false);
   /** Photos of the grid that could not be shown, by address. */
@@ -200,7 +201,7 @@ export class UserPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.displaySearch.set(this.displaySearchParam() !== false);
+    this.photoFixMode.set(this.displaySearch() === false);
     void this.init();
     this.centerMap();
   }
@@ -384,7 +385,7 @@ export class UserPage implements OnInit, OnDestroy {
     }
     void this.init();
     close();
-    if (this.displaySearch()) {
+    if (!this.photoFixMode()) {
       this.pushToast('user.message.picadded.info');
       return;
     }
