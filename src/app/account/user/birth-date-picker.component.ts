@@ -27,10 +27,15 @@ import {
   selector: 'birth-date-picker',
   imports: [IonButton, IonButtons, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption, IonToolbar],
   template: `
-    <button type="button" class="date-field" [attr.aria-label]="label()" (click)="open()">
+    <button type="button" class="date-field" [attr.aria-label]="label() + ' ' + shown()" (click)="open()">
       {{ shown() }}
     </button>
-    <ion-modal class="date-modal" [isOpen]="opened()" (didDismiss)="opened.set(false)">
+    <ion-modal
+      class="date-modal"
+      [attr.aria-label]="label()"
+      [isOpen]="opened()"
+      (didDismiss)="opened.set(false)"
+    >
       <ng-template>
         <ion-toolbar>
           <ion-buttons slot="start">
@@ -98,6 +103,8 @@ import {
       text-align: left;
     }
     ion-modal.date-modal {
+      /* the chosen values in the darker blue that carries text at 4.5:1 */
+      --ion-color-primary: var(--app-primary-text);
       --height: 300px;
       --width: min(360px, 92vw);
       --border-radius: 8px;

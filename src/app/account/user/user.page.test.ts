@@ -41,6 +41,7 @@ describe('UserPage', () => {
   describe('record load', () => {
     it('shows an indicator, then the record, its photos and slots; the menu gets the main photo', async () => {
       const s = open();
+      const connected = s.fakes.shared.connected;
       const first = s.fakes.json.detail();
       s.fixture.detectChanges();
       await flush();
@@ -58,7 +59,10 @@ describe('UserPage', () => {
       expect(s.el.querySelectorAll('.photo-card')).toHaveLength(2);
       expect(s.el.querySelectorAll('.empty-card')).toHaveLength(4);
       expect(s.fakes.shared.setConnectedProfile).toHaveBeenCalledTimes(1);
-      expect(s.fakes.shared.connected!.ISOPicture).toBe('new-main.jpg');
+      const [handed] = s.fakes.shared.setConnectedProfile.mock.calls[0];
+      expect(handed).toMatchObject({ id: 7, pseudo: 'julien', ISOPicture: 'new-main.jpg' });
+      // a new object each time: the menu's header compares by identity
+      expect(handed).not.toBe(connected);
     });
 
     it.each([

@@ -141,7 +141,7 @@ export class UserPage implements OnInit, OnDestroy {
   private readonly content = viewChild(IonContent);
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
 
-  readonly connectedProfile: ProfileRecord | undefined = this.shared.getConnectedProfile();
+  connectedProfile: ProfileRecord | undefined = this.shared.getConnectedProfile();
   readonly detailProfile = signal<ProfileRecord>(emptyRecord());
   readonly pics = signal<ProfilePhoto[]>([]);
   readonly defaults = signal<number[]>([]);
@@ -227,7 +227,9 @@ export class UserPage implements OnInit, OnDestroy {
       this.mainPhotoBroken.set(false);
       this.loaded.set(true);
       connected.ISOPicture = record.ISOPicture;
-      this.shared.setConnectedProfile(connected);
+      // a new object, so that the menu's header sees the change
+      this.connectedProfile = { ...connected };
+      this.shared.setConnectedProfile(this.connectedProfile);
     } catch (err) {
       const message = (err as { message?: unknown } | null)?.message;
       if (typeof message === 'string' && message !== '') this.pushToast(message);
