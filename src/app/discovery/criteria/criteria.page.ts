@@ -165,6 +165,9 @@ export class CriteriaPage implements OnInit, OnDestroy {
   centerMapByCity(): void {
     setTimeout(() => {
       if (this.gone) return;
+      // the box was left: a suggestion tapped meanwhile is already in it
+      this.suggestRound++;
+      this.suggestions.set([]);
       const text = String(this.cityBox()?.value ?? '');
       if (text.trim() === '') return;
       this.cities.geocode(text).then(
