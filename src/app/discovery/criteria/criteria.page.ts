@@ -86,6 +86,9 @@ export class CriteriaPage implements OnInit, OnDestroy {
   readonly toggleAge = signal(false);
   readonly toggleSize = signal(false);
   readonly toggleWeight = signal(false);
+  /** Mirrors of the selects' fields. */
+  readonly origine = signal('0');
+  readonly revenu = signal('0');
   readonly mapId = MAP_ELEMENT_ID;
 
   private gone = false;
@@ -103,6 +106,8 @@ export class CriteriaPage implements OnInit, OnDestroy {
     this.sizes.set({ lower: c.taillemin, upper: c.taillemax });
     this.weights.set({ lower: c.poidsmin, upper: c.poidsmax });
     this.ville.set(c.ville ?? '');
+    this.origine.set(c.origine);
+    this.revenu.set(c.revenu);
     this.toggleAge.set(c.toggleAge === true);
     this.toggleSize.set(c.toggleSize === true);
     this.toggleWeight.set(c.toggleWeight === true);
@@ -211,10 +216,12 @@ export class CriteriaPage implements OnInit, OnDestroy {
 
   setOrigine(value: unknown): void {
     this.criteria.origine = String(value);
+    this.origine.set(this.criteria.origine);
   }
 
   setRevenu(value: unknown): void {
     this.criteria.revenu = String(value);
+    this.revenu.set(this.criteria.revenu);
   }
 
   setToggle(field: 'toggleAge' | 'toggleSize' | 'toggleWeight', checked: boolean): void {
