@@ -176,6 +176,21 @@ describe('UserPage', () => {
       expect(s.page.detailProfile().taille).toBe('190');
     });
 
+    it('after a failed reload the saves wait for a load that succeeds', async () => {
+      const s = await loaded();
+      s.fakes.json.detail().reject({ message: 'app.error.server' });
+      void s.page.init();
+      await settle(s);
+      s.page.valid();
+      expect(s.fakes.json.postSaveProfile).not.toHaveBeenCalled();
+      s.fakes.json.detail().resolve(ownRecord());
+      void s.page.init();
+      await settle(s);
+      s.fakes.json.save();
+      s.page.valid();
+      expect(s.fakes.json.postSaveProfile).toHaveBeenCalledTimes(1);
+    });
+
     it.each([
       ['while the first load runs', undefined],
       ['after the first load failed', { message: 'app.error.server' }],

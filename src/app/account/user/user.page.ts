@@ -151,7 +151,7 @@ export class UserPage implements OnInit, OnDestroy {
   readonly displayAd = signal(false);
   /** Taken from `displaySearch` once, when the page loads: the mode lasts for the page's life. */
   readonly photoFixMode = signal(false);
-  /** A record has loaded: until then the save sends nothing, or it would wipe the profile. */
+  /** The last load succeeded: until one does, the save sends nothing, or it could wipe the profile. */
   readonly loaded = signal(false);
   /** Photos of the grid that could not be shown, by address. */
   readonly brokenPics = signal<ReadonlySet<string>>(new Set());
@@ -231,6 +231,8 @@ export class UserPage implements OnInit, OnDestroy {
       this.connectedProfile = { ...connected };
       this.shared.setConnectedProfile(this.connectedProfile);
     } catch (err) {
+      // the saves wait for a load that succeeds
+      this.loaded.set(false);
       const message = (err as { message?: unknown } | null)?.message;
       if (typeof message === 'string' && message !== '') this.pushToast(message);
     } finally {
