@@ -105,7 +105,7 @@ import {
     ion-modal.date-modal {
       /* the chosen values in the darker blue that carries text at 4.5:1 */
       --ion-color-primary: var(--app-primary-text);
-      --height: 300px;
+      --height: 264px;
       --width: min(360px, 92vw);
       --border-radius: 8px;
     }
