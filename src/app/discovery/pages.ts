@@ -14,7 +14,10 @@ export const DISCOVERY_PAGES = {
     selector: 'page-profile-pics',
     load: () => import('./profile-pics/profile-pics.page').then((m) => m.ProfilePicsPage),
   },
-  CriteriaPage: { selector: 'page-criteria' },
+  CriteriaPage: {
+    selector: 'page-criteria',
+    load: () => import('./criteria/criteria.page').then((m) => m.CriteriaPage),
+  },
   CardswipePage: {
     selector: 'cardswipe-page',
     load: () => import('./cardswipe/cardswipe.page').then((m) => m.CardswipePage),

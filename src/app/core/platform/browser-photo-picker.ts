@@ -1,4 +1,4 @@
-import { PhotoPicker, PickedPhoto } from './camera';
+import { PhotoPicker, PickedPhoto, PhotoSource } from './camera';
 
 /**
  * The browser build's photo library: a file input. The picked file is kept under an object address,
@@ -7,12 +7,14 @@ import { PhotoPicker, PickedPhoto } from './camera';
 export class BrowserPhotoPicker extends PhotoPicker {
   private readonly files = new Map<string, File>();
 
-  pick(): Promise<PickedPhoto> {
+  pick(source: PhotoSource = 'library'): Promise<PickedPhoto> {
     return new Promise((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
       input.hidden = true;
+      // the camera where the device offers one
+      if (source === 'camera') input.setAttribute('capture', 'environment');
       const done = () => input.remove();
       input.addEventListener('change', () => {
         const file = input.files?.[0];

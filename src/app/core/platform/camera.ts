@@ -53,7 +53,8 @@ export class CapacitorPhotoPicker extends PhotoPicker {
   }
 
   async read(photo: PickedPhoto): Promise<Blob> {
-    const res = await fetch(photo.webPath);
+    // a native path (Android) is read through the web view's file address
+    const res = await fetch(Capacitor.convertFileSrc(photo.webPath));
     if (!res.ok) throw new Error('photo unreadable');
     return res.blob();
   }

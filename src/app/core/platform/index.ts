@@ -1,5 +1,6 @@
 export * from './browser-photo-picker';
 export * from './camera';
+export * from './city-lookup';
 export * from './device';
 export * from './facebook-login';
 export * from './file-uploader';
@@ -8,6 +9,7 @@ export * from './http-ip-lookup';
 export * from './ip-lookup';
 export * from './key-value-store';
 export * from './position';
+export * from './profile-photo-pick';
 export * from './protected-store';
 export * from './push';
 export * from './system-browser';

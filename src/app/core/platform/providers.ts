@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorPhotoPicker, PhotoPicker } from './camera';
 import { BrowserPhotoPicker } from './browser-photo-picker';
+import { CityLookup, HttpCityLookup } from './city-lookup';
 import { BrowserDeviceFacts, CapacitorDeviceFacts, DeviceFacts } from './device';
 import { FacebookNativeLogin, FacebookWebLogin } from './facebook-login';
 import { CapacitorFacebookNativeLogin } from './facebook-native-login';
@@ -12,6 +13,7 @@ import { HttpIpLookup } from './http-ip-lookup';
 import { IpLookup } from './ip-lookup';
 import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
 import { CapacitorPositionSource, DevicePositionSource } from './position';
+import { PickerProfilePhotoPick, ProfilePhotoPick } from './profile-photo-pick';
 import { ProtectedStore, SecureStorageProtectedStore, WebCryptoProtectedStore } from './protected-store';
 import { CapacitorPush, NoPush, PushFacility } from './push';
 import { CapacitorSystemBrowser, SystemBrowser, WindowSystemBrowser } from './system-browser';
@@ -34,6 +36,12 @@ export function providePlatform(native: boolean = Capacitor.isNativePlatform()):
       provide: PhotoPicker,
       useFactory: () => (native ? new CapacitorPhotoPicker() : new BrowserPhotoPicker()),
     },
+    {
+      provide: ProfilePhotoPick,
+      useFactory: (picker: PhotoPicker) => new PickerProfilePhotoPick(picker),
+      deps: [PhotoPicker],
+    },
+    { provide: CityLookup, useClass: HttpCityLookup },
     // the same HTTP upload and lookup on every platform, so they follow the app's other requests
     { provide: FileUploader, useClass: HttpFileUploader },
     { provide: IpLookup, useClass: HttpIpLookup },
