@@ -226,6 +226,18 @@ export async function openApp(
   return { context, page, problems };
 }
 
+/**
+ * Answers the promoted-event request with the seeded event ended a day ago, so that its modal does
+ * not open 10000 ms into a long journey and cover the screen under test.
+ */
+export function withoutEvent(page: Page): Promise<void> {
+  return page.route('**/api/v1/event', async (route) => {
+    const answer = await route.fetch();
+    const ended = new Date(Date.now() - 86_400_000).toISOString();
+    await route.fulfill({ response: answer, json: { ...(await answer.json()), dateFin: ended } });
+  });
+}
+
 /** The visible page of the root stack (hidden earlier pages stay in the DOM). */
 export const TOP = 'ion-nav#main-content > .ion-page:last-child';
 

@@ -18,6 +18,7 @@ import {
   TOP,
   waitForGrid,
   waitForToast,
+  withoutEvent,
 } from './harness';
 import { frText } from './texts';
 
@@ -47,6 +48,8 @@ async function signIn(
 ) {
   const opened = await openApp(suite.browser, suite.server.url, options);
   suite.contexts.push(opened.context);
+  // these journeys run past the event modal's 10000 ms
+  await withoutEvent(opened.page);
   await loginByEmail(opened.page, who.email, who.password);
   return opened;
 }
