@@ -65,7 +65,8 @@ export interface PageParams {
   FakePage: NoParams;
   VisitsPage: NoParams;
   FlashsPage: NoParams;
-  MatchPage: { profile: ProfileRecord };
+  /** The sender of the flash; the swipe page opens it without one. */
+  MatchPage: { profile?: ProfileRecord };
   MessagesPage: NoParams;
   ContactsPage: NoParams;
   BlacklistPage: NoParams;
