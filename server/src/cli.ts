@@ -7,6 +7,7 @@ import { DEMO, ensureDemoAccounts, ensureEvent, seedDemoActivity, seedMembers } 
 const usage = `usage: tsx server/src/cli.ts <command> [--data DIR]
   seed [--members N]            add N demo members (default 300) and the demo accounts
   valider <member> <1-5>        set a member's status code
+  pseudo <member> <text...>     set a member's nickname as given (markup included)
   flash <from> <to>             <from> sends a flash to <to>
   visit <from> <to>             <from> visits the profile of <to>
   visits <member>               print who visited <member> (one JSON line each, latest first)
@@ -64,6 +65,14 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
         if (!/^[1-5]$/.test(args[1] ?? '')) throw new Error('the status code is one of 1 to 5');
         store.members.setValider(m.id, args[1]);
         out(`member ${m.id} valider ${args[1]}`);
+        return 0;
+      }
+      case 'pseudo': {
+        const m = find(args[0]);
+        const text = args.slice(1).join(' ');
+        if (!text) throw new Error('the nickname is missing');
+        store.members.setPseudo(m.id, text);
+        out(`member ${m.id} pseudo set`);
         return 0;
       }
       case 'flash': {
