@@ -12,10 +12,10 @@ const usage = `usage: tsx server/src/cli.ts <command> [--data DIR]
   visit <from> <to>             <from> visits the profile of <to>
   visits <member>               print who visited <member> (one JSON line each, latest first)
   write <from> <to> <text...>   <from> writes a message to <to> (they must be contacts)
-  talk <a> <b> <count> [--hours H]
+  talk <a> <b> <count> [--hours H] [--ago A]
                                 <count> messages "Message 1".."Message <count>", from <a> and <b>
-                                in turn (<a> first), the last one now, each H hours (default 1)
-                                after the one before
+                                in turn (<a> first), the last one A hours ago (default now), each
+                                H hours (default 1) after the one before
   unflash <a> <b>               ends the flashes and the contact between <a> and <b>
   report <from> <to>            <from> reports <to>, which blocks <to> for <from>
   show <member>                 print a member's own record
@@ -107,7 +107,7 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
         if (!Number.isInteger(count) || count < 1)
           throw new Error('the message count is a whole number from 1');
         const hours = option(args, '--hours', 1);
-        const last = Date.now();
+        const last = Date.now() - option(args, '--ago', 0) * 3600_000;
         store.sql.tx(() => {
           for (let i = 0; i < count; i++) {
             const [from, to] = i % 2 === 0 ? [a, b] : [b, a];

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, input } from '@angular/core';
+import { afterNextRender, Component, ElementRef, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -41,6 +41,15 @@ export class MatchPage {
 
   constructor() {
     addIcons({ close, flash, heart });
+    afterNextRender(() => this.nameDialog());
+  }
+
+  /** The modal's dialog is named after the card's title; the opener gives it no name of its own. */
+  private nameDialog(): void {
+    const modal = this.host.nativeElement.closest('ion-modal');
+    const wrapper = modal?.shadowRoot?.querySelector('.modal-wrapper');
+    const title = this.shared.getMessage(this.sexe === 'homme' ? 'match.title1' : 'match.title2');
+    wrapper?.setAttribute('aria-label', title);
   }
 
   /** A photo that cannot load gives way to the default one. */

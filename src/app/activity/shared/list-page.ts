@@ -132,6 +132,8 @@ export abstract class ListPage implements OnInit, OnDestroy {
       return;
     }
     await closeLoader(loader);
+    // to the top first: a pager enabled again at the bottom of the old rows would fire on the new ones
+    await this.scrollToTop();
     this.showCard.set(list.length === 0);
     if (paged) {
       this.profilesTotal = list;
@@ -144,7 +146,6 @@ export abstract class ListPage implements OnInit, OnDestroy {
       this.profilesTmp = list;
       this.searchValue.set('');
     }
-    void this.scrollToTop();
     this.json.updateBadges('');
   }
 
