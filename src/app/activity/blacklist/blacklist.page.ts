@@ -51,6 +51,8 @@ export class BlacklistPage extends ListPage {
     addIcons({ 'lock-open': lockOpen });
   }
 
+  readonly labels = { unlock: this.label('blacklist.button.unlock') };
+
   protected fetch(): Promise<ProfileRecord[]> {
     return this.json.getBlacklist();
   }

@@ -5,7 +5,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ProfileRecord } from '../../core/models/records';
-import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { TabRootHeader } from '../../core/tabs/tab-root-header.component';
 import { EmptyStateCard } from '../shared/empty-state-card.component';
 import { ListPage, ListSettings } from '../shared/list-page';
@@ -29,16 +28,7 @@ export function boldNickname(alert: HTMLElement, start: string, pseudo: string, 
 /** The member's contacts, filtered by nickname; a tap opens the conversation, a button deletes the contact. */
 @Component({
   selector: 'page-contacts',
-  imports: [
-    IonHeader,
-    IonContent,
-    IonSearchbar,
-    TranslatePipe,
-    CapitalizePipe,
-    TabRootHeader,
-    MemberRow,
-    EmptyStateCard,
-  ],
+  imports: [IonHeader, IonContent, IonSearchbar, TranslatePipe, TabRootHeader, MemberRow, EmptyStateCard],
   templateUrl: './contacts.page.html',
   styleUrl: '../shared/list.css',
 })
@@ -54,6 +44,8 @@ export class ContactsPage extends ListPage {
   };
 
   private readonly alerts = inject(AlertController);
+
+  readonly labels = { delete: this.label('contact.button.deletecontact') };
 
   protected fetch(): Promise<ProfileRecord[]> {
     return this.json.getContacts();

@@ -1,9 +1,7 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { TranslatePipe } from '@ngx-translate/core';
 import { ProfileRecord } from '../../core/models/records';
-import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { TabRootHeader } from '../../core/tabs/tab-root-header.component';
 import { EmptyStateCard } from '../shared/empty-state-card.component';
 import { answerFlash, FlashAnswer } from '../shared/flash-answers';
@@ -16,7 +14,7 @@ export const FLASHS_TOAST_MS = 2000;
 /** The flashes a woman received and has not answered: accept or refuse each; a tap opens the sender's profile. */
 @Component({
   selector: 'page-flashs',
-  imports: [IonHeader, IonContent, TranslatePipe, CapitalizePipe, TabRootHeader, MemberRow, EmptyStateCard],
+  imports: [IonHeader, IonContent, TabRootHeader, MemberRow, EmptyStateCard],
   templateUrl: './flashs.page.html',
   styleUrl: '../shared/list.css',
 })
@@ -30,6 +28,8 @@ export class FlashsPage extends ListPage {
     tapToastMs: 3000,
     emptyWhen: 'shown',
   };
+
+  readonly labels = { accept: this.label('match.button.accept'), refuse: this.label('match.button.refuse') };
 
   protected fetch(): Promise<ProfileRecord[]> {
     return this.json.getFlashs();

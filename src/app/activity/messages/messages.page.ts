@@ -56,6 +56,8 @@ export class MessagesPage extends ListPage {
     addIcons({ 'chatbubble-outline': chatbubbleOutline });
   }
 
+  readonly newLabel = this.shared.getMessage('message.badge.new');
+
   protected fetch(): Promise<ProfileRecord[]> {
     return this.json.getMessages();
   }

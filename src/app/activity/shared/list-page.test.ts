@@ -269,3 +269,28 @@ describe('row taps', () => {
     expect(s.fakes.log.at(-1)).toBe('toast:app.messages.wrongprofile:3000');
   });
 });
+
+describe('a long list', () => {
+  it('is drawn 40 rows a frame; a new list keeps the rows drawn and adds the rest a slice a frame', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame'] });
+    const s = activityPage<ListPage>(ContactsPage);
+    const drawn = () => (s.fixture.detectChanges(), s.el.querySelectorAll('li.member').length);
+    s.fakes.json.lists.next().resolve(rows(120));
+    s.page.ionViewWillEnter();
+    await settle();
+    expect(s.page.profiles()).toHaveLength(120);
+    expect(drawn()).toBe(40);
+    await settle(16);
+    expect(drawn()).toBe(80);
+    await settle(16);
+    expect(drawn()).toBe(120);
+
+    s.page.getItems(new CustomEvent('ionInput', { detail: { value: 'member1' } }));
+    // member1, member10 to member19, member100 to member120
+    expect(drawn()).toBe(32);
+    s.page.getItems(new CustomEvent('ionInput', { detail: { value: '' } }));
+    expect(drawn()).toBe(40);
+    await settle(32);
+    expect(drawn()).toBe(120);
+  });
+});

@@ -1,4 +1,14 @@
-import { Directive, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import {
+  computed,
+  Directive,
+  effect,
+  inject,
+  OnDestroy,
+  OnInit,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { EventBus } from '../../core/events/event-bus.service';
@@ -8,7 +18,8 @@ import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
 import { Toasts } from '../../core/ui/toasts';
 import { closeLoader, flasherAction } from '../../discovery/actions';
-import { FADE_MS, filterByPseudo, isValidated, PAS, statusToastKey, withoutMember } from './rows';
+import { capitalize } from './labels';
+import { DRAW_SLICE, FADE_MS, filterByPseudo, isValidated, PAS, statusToastKey, withoutMember } from './rows';
 
 /** The topics that reload a list while it is shown. */
 export type ReloadTopic = 'notification:newvisit' | 'user:flash' | 'notification:message';
@@ -29,6 +40,11 @@ export interface ListSettings {
   tapToastMs: number;
   /** After a fade-out removal, whether the card shows: judged on the rows shown or on the whole list. */
   emptyWhen: 'shown' | 'all';
+}
+
+function nextFrame(step: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step());
+  else setTimeout(step, 16);
 }
 
 /** The wait spinner of the lists: no text, no time limit; absent when it cannot show. */
@@ -79,7 +95,50 @@ export abstract class ListPage implements OnInit, OnDestroy {
   /** Read once, when the page is made. */
   readonly connectedProfile: ProfileRecord | undefined = this.shared.getConnectedProfile();
 
+  /**
+   * The rows drawn: a long list is drawn a slice a frame, so that no task runs long. A new list keeps
+   * as many rows drawn as the last one had, and more come a slice at a time.
+   */
+  private readonly drawn = signal(DRAW_SLICE);
+  readonly rows = computed(() => {
+    const all = this.profiles();
+    const n = this.drawn();
+    return all.length <= n ? all : all.slice(0, n);
+  });
+  private drawnBefore = 0;
+  private drawing = false;
+
   private unsubscribe?: () => void;
+
+  constructor() {
+    effect(() => {
+      const length = this.profiles().length;
+      untracked(() => this.drawFrom(length));
+    });
+  }
+
+  /** A text of the page's buttons, first letter in upper case, looked up once. */
+  protected label(key: string): string {
+    return capitalize(this.shared.getMessage(key));
+  }
+
+  private drawFrom(length: number): void {
+    this.drawn.set(Math.max(DRAW_SLICE, Math.min(this.drawnBefore, length)));
+    this.drawnBefore = Math.min(this.drawn(), length);
+    if (this.drawing || this.drawn() >= length) return;
+    this.drawing = true;
+    const step = () => {
+      const total = this.profiles().length;
+      if (this.drawn() >= total) {
+        this.drawing = false;
+        return;
+      }
+      this.drawn.update((n) => n + DRAW_SLICE);
+      this.drawnBefore = Math.min(this.drawn(), total);
+      nextFrame(step);
+    };
+    nextFrame(step);
+  }
 
   ngOnInit(): void {
     const topic = this.settings.topic;

@@ -1,6 +1,6 @@
-import { Component, computed, input } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { ProfileRecord } from '../../core/models/records';
+import { SharedDataService } from '../../core/services/shared-data.service';
 import { DEFAULT_PHOTO, isValidated, statusLineKey } from './rows';
 
 /**
@@ -10,7 +10,6 @@ import { DEFAULT_PHOTO, isValidated, statusLineKey } from './rows';
  */
 @Component({
   selector: 'member-row',
-  imports: [TranslatePipe],
   template: `
     <span class="avatar" [style.background-image]="'url(' + defaultPhoto + ')'">
       @if (photo(); as src) {
@@ -27,9 +26,9 @@ import { DEFAULT_PHOTO, isValidated, statusLineKey } from './rows';
     <span class="texts">
       <span class="pseudo">{{ profile().pseudo }}<ng-content select="[after-pseudo]"></ng-content></span>
       @if (validated()) {
-        <span class="second">{{ profile().reelAge }} {{ 'app.years' | translate }}</span>
-      } @else if (statusKey(); as key) {
-        <span class="second status">{{ key | translate }}</span>
+        <span class="second">{{ profile().reelAge }} {{ years }}</span>
+      } @else if (status(); as text) {
+        <span class="second status">{{ text }}</span>
       }
     </span>
   `,
@@ -93,9 +92,16 @@ export class MemberRow {
   /** The status line of "5", where a list says it otherwise. */
   readonly deletedKey = input<string | undefined>(undefined);
 
+  private readonly shared = inject(SharedDataService);
+
   readonly defaultPhoto = DEFAULT_PHOTO;
+  /** Looked up once per row, not by a pipe at every check: a list may hold hundreds of rows. */
+  readonly years = this.shared.getMessage('app.years');
   readonly validated = computed(() => isValidated(this.profile()));
-  readonly statusKey = computed(() => statusLineKey(this.profile(), this.deletedKey()));
+  readonly status = computed(() => {
+    const key = statusLineKey(this.profile(), this.deletedKey());
+    return key ? this.shared.getMessage(key) : '';
+  });
   /** The member's photo for a validated member; the default photo beneath stays for anyone else. */
   readonly photo = computed(() => (this.validated() ? this.profile().ISOPicture || '' : ''));
 
