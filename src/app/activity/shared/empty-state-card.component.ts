@@ -21,9 +21,6 @@ interface CardDef {
   body: CardLine[] | { homme: CardLine[]; femme: CardLine[] };
 }
 
-const lines = (prefix: string, n: number, from = 1): CardLine[] =>
-  Array.from({ length: n }, (_, i) => ({ key: `${prefix}.ligne${from + i}` }));
-
 export const CARDS: Record<ListKind, CardDef> = {
   visits: {
     picture: 'assets/img/visit.jpeg',
@@ -37,7 +34,12 @@ export const CARDS: Record<ListKind, CardDef> = {
     title: 'flash.card.title',
     body: {
       homme: [{ key: 'flash.card.body.homme.ligne1', smiley: true }, { key: 'flash.card.body.homme.ligne2' }],
-      femme: [...lines('flash.card.body.femme', 3, 0), { key: 'flash.card.body.femme.ligne3', smiley: true }],
+      femme: [
+        { key: 'flash.card.body.femme.ligne0' },
+        { key: 'flash.card.body.femme.ligne1' },
+        { key: 'flash.card.body.femme.ligne2' },
+        { key: 'flash.card.body.femme.ligne3', smiley: true },
+      ],
     },
   },
   messages: {
@@ -46,12 +48,14 @@ export const CARDS: Record<ListKind, CardDef> = {
     title: 'message.card.title',
     body: {
       homme: [
-        ...lines('message.card.body.homme', 2),
+        { key: 'message.card.body.homme.ligne1' },
+        { key: 'message.card.body.homme.ligne2' },
         { key: 'message.card.body.homme.ligne3', bullet: true },
         { key: 'message.card.body.homme.ligne4', bullet: true },
       ],
       femme: [
-        ...lines('message.card.body.femme', 2),
+        { key: 'message.card.body.femme.ligne1' },
+        { key: 'message.card.body.femme.ligne2' },
         { key: 'message.card.body.femme.ligne3', bullet: true },
         { key: 'message.card.body.femme.ligne4', bullet: true },
       ],
@@ -67,14 +71,16 @@ export const CARDS: Record<ListKind, CardDef> = {
         { key: 'contact.card.body.homme.ligne2', bullet: true },
         { key: 'contact.card.body.homme.ligne3', bullet: true },
         {},
-        ...lines('contact.card.body.homme', 2, 4),
+        { key: 'contact.card.body.homme.ligne4' },
+        { key: 'contact.card.body.homme.ligne5' },
       ],
       femme: [
         { key: 'contact.card.body.femme.ligne1' },
         { key: 'contact.card.body.femme.ligne2', bullet: true },
         { key: 'contact.card.body.femme.ligne3', bullet: true },
         {},
-        ...lines('contact.card.body.femme', 2, 4),
+        { key: 'contact.card.body.femme.ligne4' },
+        { key: 'contact.card.body.femme.ligne5' },
       ],
     },
   },
