@@ -271,26 +271,26 @@ describe('row taps', () => {
 });
 
 describe('a long list', () => {
-  it('is drawn 40 rows a frame; a new list keeps the rows drawn and adds the rest a slice a frame', async () => {
+  it('is drawn 20 rows a frame; a new list keeps the rows drawn and adds the rest a slice a frame', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame'] });
     const s = activityPage<ListPage>(ContactsPage);
     const drawn = () => (s.fixture.detectChanges(), s.el.querySelectorAll('li.member').length);
-    s.fakes.json.lists.next().resolve(rows(120));
+    s.fakes.json.lists.next().resolve(rows(60));
     s.page.ionViewWillEnter();
     await settle();
-    expect(s.page.profiles()).toHaveLength(120);
+    expect(s.page.profiles()).toHaveLength(60);
+    expect(drawn()).toBe(20);
+    await settle(16);
     expect(drawn()).toBe(40);
     await settle(16);
-    expect(drawn()).toBe(80);
-    await settle(16);
-    expect(drawn()).toBe(120);
+    expect(drawn()).toBe(60);
 
     s.page.getItems(new CustomEvent('ionInput', { detail: { value: 'member1' } }));
-    // member1, member10 to member19, member100 to member120
-    expect(drawn()).toBe(32);
+    // member1 and member10 to member19
+    expect(drawn()).toBe(11);
     s.page.getItems(new CustomEvent('ionInput', { detail: { value: '' } }));
-    expect(drawn()).toBe(40);
+    expect(drawn()).toBe(20);
     await settle(32);
-    expect(drawn()).toBe(120);
+    expect(drawn()).toBe(60);
   });
 });

@@ -49,8 +49,9 @@ function nextFrame(step: () => void): void {
 
 /** The wait spinner of the lists: no text, no time limit; absent when it cannot show. */
 function presentListSpinner(loadings: LoadingController): Promise<HTMLIonLoadingElement | undefined> {
+  // no fade in or out: the overlay's animation frames would restyle a list of hundreds of rows
   return loadings
-    .create({})
+    .create({ animated: false })
     .then(async (loading) => {
       await loading.present();
       return loading;

@@ -3,8 +3,8 @@ import { ProfileRecord } from '../../core/models/records';
 /** Rows appended at each firing of the infinite scroll, and shown after a load. */
 export const PAS = 10;
 
-/** Rows drawn in one frame: about 15 ms of work on a phone. */
-export const DRAW_SLICE = 40;
+/** Rows drawn in one frame: well under a frame's time on a busy phone. */
+export const DRAW_SLICE = 20;
 
 /** A row action fades its row out for this long before the row goes. */
 export const FADE_MS = 1000;
