@@ -92,7 +92,7 @@ describe('a load', () => {
     s.page.ionViewWillEnter();
     await settle();
     expect(s.fakes.overlays.openSpinners()).toHaveLength(1);
-    expect(s.fakes.overlays.loadings[0].options).toEqual({});
+    expect(s.fakes.overlays.loadings[0].options).toEqual({ animated: false });
     answer.resolve(rows(3));
     await settle();
     expect(s.fakes.overlays.openSpinners()).toHaveLength(0);
