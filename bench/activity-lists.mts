@@ -1,6 +1,6 @@
 // The activity lists in headless Chromium against a stand-in seeded for it, 10 runs after a warm-up:
 // (a) a contacts list of 500 rows, from the tap on its tab to the rows painted, then a scroll to the
-//     bottom; target: no long task over 50 ms;
+//     bottom, and the tab left again; target: no long task over 50 ms;
 // (b) a conversations list of 100 conversations, from the tap on its tab to the rows shown;
 //     target: at most 1,000 ms.
 // Prints the medians and the longest task (long-task observer).
@@ -97,9 +97,13 @@ try {
   const entry: number[] = [];
   const entryTasks: number[] = [];
   const scrollTasks: number[] = [];
+  const leaveTasks: number[] = [];
   for (let run = 0; run <= runs; run++) {
-    await selectTab(man.page, 'first');
-    await man.page.waitForTimeout(300);
+    // leaving the tab counts too: its rows beyond the first are taken down then
+    await man.page.evaluate(WATCH);
+    await selectTab(man.page, 'visits');
+    await man.page.waitForTimeout(600);
+    const onLeave = (await man.page.evaluate('window.__longTasks.splice(0)')) as number[];
     await man.page.evaluate(WATCH);
     await selectTab(man.page, 'contacts');
     const at = (await (
@@ -127,6 +131,7 @@ try {
     await man.page.waitForTimeout(500);
     const onScroll = (await man.page.evaluate('window.__longTasks.splice(0)')) as number[];
     if (run === 0) continue;
+    leaveTasks.push(Math.max(0, ...onLeave));
     entry.push(at - tap);
     entryTasks.push(Math.max(0, ...onEntry));
     scrollTasks.push(Math.max(0, ...onScroll));
@@ -156,12 +161,13 @@ try {
     openTasks.push(Math.max(0, ...tasks));
   }
 
-  const longest = Math.max(...entryTasks, ...scrollTasks);
+  const longest = Math.max(...leaveTasks, ...entryTasks, ...scrollTasks);
   console.log(`activity lists, ${runs} runs after one warm-up`);
   console.log(`(a) contacts, ${CONTACTS} rows`);
   console.log(`    tap to the rows painted:  median ${ms(median(entry))}  ${list(entry)}`);
   console.log(`    longest task, entry:      ${ms(Math.max(...entryTasks))}  ${list(entryTasks)}`);
   console.log(`    longest task, scroll:     ${ms(Math.max(...scrollTasks))}  ${list(scrollTasks)}`);
+  console.log(`    longest task, leaving:    ${ms(Math.max(...leaveTasks))}  ${list(leaveTasks)}`);
   console.log(`    (0 ms: no task over 50 ms, the observer's threshold)`);
   const missedA = longest > LONG_TASK_MS;
   console.log(`    target, no long task over ${LONG_TASK_MS} ms: ${missedA ? 'MISSED' : 'met'}`);

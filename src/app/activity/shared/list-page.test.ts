@@ -271,7 +271,7 @@ describe('row taps', () => {
 });
 
 describe('a long list', () => {
-  it('is drawn 20 rows a frame; a new list keeps the rows drawn and adds the rest a slice a frame', async () => {
+  it('is drawn 20 rows a frame, keeps the rows drawn for a new list, and only 20 once left', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame'] });
     const s = activityPage<ListPage>(ContactsPage);
     const drawn = () => (s.fixture.detectChanges(), s.el.querySelectorAll('li.member').length);
@@ -289,6 +289,17 @@ describe('a long list', () => {
     // member1 and member10 to member19
     expect(drawn()).toBe(11);
     s.page.getItems(new CustomEvent('ionInput', { detail: { value: '' } }));
+    expect(drawn()).toBe(20);
+    await settle(32);
+    expect(drawn()).toBe(60);
+
+    // once left, only the first rows stay drawn; the next load draws the rest again
+    s.page.ionViewDidLeave();
+    await settle(16);
+    expect(drawn()).toBe(20);
+    s.fakes.json.lists.next().resolve(rows(60));
+    s.page.ionViewWillEnter();
+    await settle();
     expect(drawn()).toBe(20);
     await settle(32);
     expect(drawn()).toBe(60);

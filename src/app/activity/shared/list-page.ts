@@ -19,7 +19,16 @@ import { SharedDataService } from '../../core/services/shared-data.service';
 import { Toasts } from '../../core/ui/toasts';
 import { closeLoader, flasherAction } from '../../discovery/actions';
 import { capitalize } from './labels';
-import { DRAW_SLICE, FADE_MS, filterByPseudo, isValidated, PAS, statusToastKey, withoutMember } from './rows';
+import {
+  DRAW_SLICE,
+  FADE_MS,
+  TAKE_DOWN_SLICE,
+  filterByPseudo,
+  isValidated,
+  PAS,
+  statusToastKey,
+  withoutMember,
+} from './rows';
 
 /** The topics that reload a list while it is shown. */
 export type ReloadTopic = 'notification:newvisit' | 'user:flash' | 'notification:message';
@@ -108,6 +117,7 @@ export abstract class ListPage implements OnInit, OnDestroy {
   });
   private drawnBefore = 0;
   private drawing = false;
+  private shrinking = false;
 
   private unsubscribe?: () => void;
 
@@ -116,6 +126,25 @@ export abstract class ListPage implements OnInit, OnDestroy {
       const length = this.profiles().length;
       untracked(() => this.drawFrom(length));
     });
+  }
+
+  /**
+   * A hidden page keeps its first rows only, taken down a slice a frame: shown again with hundreds of
+   * rows, it would restyle them all in one frame.
+   */
+  private takeDown(): void {
+    if (this.shrinking) return;
+    this.shrinking = true;
+    const step = () => {
+      if (this.currentScreen || this.drawn() <= DRAW_SLICE) {
+        this.shrinking = false;
+        return;
+      }
+      this.drawn.update((n) => Math.max(DRAW_SLICE, n - TAKE_DOWN_SLICE));
+      this.drawnBefore = Math.min(this.drawn(), this.profiles().length);
+      nextFrame(step);
+    };
+    nextFrame(step);
   }
 
   /** A text of the page's buttons, first letter in upper case, looked up once. */
@@ -130,7 +159,8 @@ export abstract class ListPage implements OnInit, OnDestroy {
     this.drawing = true;
     const step = () => {
       const total = this.profiles().length;
-      if (this.drawn() >= total) {
+      // a page left stops drawing: it is taken down instead
+      if (!this.currentScreen || this.drawn() >= total) {
         this.drawing = false;
         return;
       }
@@ -171,6 +201,7 @@ export abstract class ListPage implements OnInit, OnDestroy {
   protected left(): void {
     this.currentScreen = false;
     this.showCard.set(false);
+    this.takeDown();
   }
 
   /** Loads the list, with a spinner on entry and without one on a pushed reload. */

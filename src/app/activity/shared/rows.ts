@@ -6,6 +6,9 @@ export const PAS = 10;
 /** Rows drawn in one frame: well under a frame's time on a busy phone. */
 export const DRAW_SLICE = 20;
 
+/** Rows taken down in one frame once a page is hidden. */
+export const TAKE_DOWN_SLICE = 60;
+
 /** A row action fades its row out for this long before the row goes. */
 export const FADE_MS = 1000;
 
