@@ -115,7 +115,10 @@ describe('the activity lists', () => {
     );
     assert.equal(loads.count(), 1);
     assert.equal(await spinners(m.page), 0);
-    await waitForRows(m.page, 'visits', 10);
+    // the first page again; 10 rows barely fill a phone's screen, so the pager may add the next at once
+    await m.page.waitForTimeout(500);
+    const after = await m.page.locator(rowsOf('visits')).count();
+    assert.ok(after === 10 || after === 13, `${after} rows after the reload`);
 
     // while another tab is shown it waits for the next entry
     await selectTab(m.page, 'contacts');
