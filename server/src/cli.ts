@@ -9,14 +9,15 @@ const usage = `usage: tsx server/src/cli.ts <command> [--data DIR]
   valider <member> <1-5>        set a member's status code
   notifications <member> <visite> <flash> <message>
                                 set which pushes a member wants, each 1 or 0
+  pseudo <member> <text...>     set a member's nickname as given (markup included)
   flash <from> <to>             <from> sends a flash to <to>
   visit <from> <to>             <from> visits the profile of <to>
   visits <member>               print who visited <member> (one JSON line each, latest first)
   write <from> <to> <text...>   <from> writes a message to <to> (they must be contacts)
-  talk <a> <b> <count> [--hours H]
+  talk <a> <b> <count> [--hours H] [--ago A]
                                 <count> messages "Message 1".."Message <count>", from <a> and <b>
-                                in turn (<a> first), the last one now, each H hours (default 1)
-                                after the one before
+                                in turn (<a> first), the last one A hours ago (default now), each
+                                H hours (default 1) after the one before
   unflash <a> <b>               ends the flashes and the contact between <a> and <b>
   report <from> <to>            <from> reports <to>, which blocks <to> for <from>
   show <member>                 print a member's own record
@@ -77,6 +78,14 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
         out(`member ${m.id} gcm_visite ${choices[0]} gcm_flash ${choices[1]} gcm_message ${choices[2]}`);
         return 0;
       }
+      case 'pseudo': {
+        const m = find(args[0]);
+        const text = args.slice(1).join(' ');
+        if (!text) throw new Error('the nickname is missing');
+        store.members.setPseudo(m.id, text);
+        out(`member ${m.id} pseudo set`);
+        return 0;
+      }
       case 'flash': {
         const a = find(args[0]);
         const b = find(args[1]);
@@ -109,7 +118,7 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
         if (!Number.isInteger(count) || count < 1)
           throw new Error('the message count is a whole number from 1');
         const hours = option(args, '--hours', 1);
-        const last = Date.now();
+        const last = Date.now() - option(args, '--ago', 0) * 3600_000;
         store.sql.tx(() => {
           for (let i = 0; i < count; i++) {
             const [from, to] = i % 2 === 0 ? [a, b] : [b, a];

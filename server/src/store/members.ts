@@ -129,6 +129,11 @@ export class MemberStore {
     this.sql.q('UPDATE members SET valider = ? WHERE id = ?').run(code, id);
   }
 
+  /** Test data only: any text, as a hostile client could have sent it. */
+  setPseudo(id: number, pseudo: string): void {
+    this.sql.q('UPDATE members SET pseudo = ? WHERE id = ?').run(pseudo, id);
+  }
+
   /** Another member's record; while either blocks the other, or once the account is gone, as unknown. */
   detail(me: MemberRow, id: number): Record_ {
     if (id === me.id) return this.records.own(me);

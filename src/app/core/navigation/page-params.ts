@@ -65,6 +65,7 @@ export interface PageParams {
   FakePage: NoParams;
   VisitsPage: NoParams;
   FlashsPage: NoParams;
+  /** The sender of the flash; the swipe page opens it without one. */
   MatchPage: { profile?: ProfileRecord; connectedProfile?: ProfileRecord };
   MessagesPage: NoParams;
   ContactsPage: NoParams;
