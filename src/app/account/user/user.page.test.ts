@@ -5,7 +5,7 @@ import { majorDate } from '../../core/dates/dates';
 import { buildProfileUpdate } from '../../core/services/json/records';
 import { flush, OwnFakes, ownRecord, photos, provideOwnFakes } from '../../../testing/fake-own-profile';
 import { ionEvent, loaded, open, Opened, settle, toasts } from './user-page.fixture';
-import { columnOrder, dayChoices, formatDay, monthNames, parseDay } from './birth-date';
+import { dayChoices, parseDay } from '../../core/ui/birth-date';
 import { sameChoice, UserPage } from './user.page';
 
 /** The body that the save sends for the record handed to it. */
@@ -233,25 +233,6 @@ describe('UserPage', () => {
       expect(dayChoices(2010, 2, max).at(-1)).toBe(28);
       expect(dayChoices(2009, 2, max).at(-1)).toBe(28);
       expect(dayChoices(2008, 2, max).at(-1)).toBe(29);
-    });
-
-    it.each([
-      [
-        'D MMM YYYY',
-        'jan., fév., mars, avr., mai, juin, juil., août, sep., oct., nov., déc.',
-        '15 juin 1990',
-        ['day', 'month', 'year'],
-      ],
-      [
-        'YYYY MMM D',
-        'jan., feb., march, april, may, june, july, aug., sep., oct., nov., dec.',
-        '1990 june 15',
-        ['year', 'month', 'day'],
-      ],
-    ])('the format %s shows the day as %s, its columns in that order', (format, months, shown, columns) => {
-      expect(formatDay('1990-06-15T00:00:00+0200', format, monthNames(months))).toBe(shown);
-      expect(columnOrder(format)).toEqual(columns);
-      expect(formatDay('', format, monthNames(months))).toBe('');
     });
 
     it.each<[string, () => (s: UserPage) => void, [boolean, boolean, boolean]]>([

@@ -45,9 +45,9 @@ import { JsonService } from '../../core/services/json.service';
 import { ReferentielService } from '../../core/services/referentiel.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
 import { TabRootHeader } from '../../core/tabs/tab-root-header.component';
+import { monthNames } from '../../core/ui/birth-date';
+import { BirthDatePicker } from '../../core/ui/birth-date-picker.component';
 import { Toasts } from '../../core/ui/toasts';
-import { BirthDatePicker } from './birth-date-picker.component';
-import { monthNames } from './birth-date';
 
 export type Segment = 'profile' | 'photos' | 'ad';
 

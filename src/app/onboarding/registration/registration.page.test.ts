@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { deferred } from '../../../testing/deferred';
@@ -6,6 +7,7 @@ import { ownProfile, signInFakes } from '../../../testing/fake-onboarding';
 import { FakePhotoPicker } from '../../../testing/fake-platform';
 import { PlatformWord } from '../../core/services/json/platform-word';
 import { PhotoPicker } from '../../core/platform/camera';
+import { BirthDatePicker } from '../../core/ui/birth-date-picker.component';
 import { ProfileRecord, RegistrationAnswer } from '../../core/models/records';
 import { EMAIL_PATTERN } from './email-pattern';
 import { photoSizeText, RegistrationPage } from './registration.page';
@@ -46,6 +48,8 @@ function setup(options: { source?: PlatformWord; language?: 'en' | 'fr' } = {}) 
     page: fixture.componentInstance,
     el: fixture.nativeElement as HTMLElement,
     stable: () => fixture.whenStable(),
+    picker: () =>
+      fixture.debugElement.query(By.directive(BirthDatePicker)).componentInstance as BirthDatePicker,
   };
 }
 
@@ -329,24 +333,36 @@ describe('RegistrationPage sign-up', () => {
 describe('RegistrationPage birth date', () => {
   it('offers no day after the latest one and shows the picked day with the months of the language file', async () => {
     const s = setup();
-    s.page.openDate();
-    expect(s.page.picking()).toEqual({ year: 2008, month: 12, day: 28 });
-    expect(s.page.years[0]).toBe(2008);
-    expect(s.page.daysOffered().at(-1)).toBe(28);
-    s.page.pick('year', 1990);
-    s.page.pick('month', 2);
-    expect(s.page.daysOffered().at(-1)).toBe(28);
-    s.page.pick('day', 31);
-    expect(s.page.picking()).toEqual({ year: 1990, month: 2, day: 28 });
-    expect(s.page.monthsOffered()).toHaveLength(12);
-    s.page.confirmDate();
+    const picker = s.picker();
+    s.el.querySelector<HTMLElement>('.row-date')!.click();
+    expect(picker.opened()).toBe(true);
+    expect(picker.draft()).toEqual({ year: 2008, month: 12, day: 28 });
+    expect(picker.days().at(-1)).toBe(28);
+    picker.choose('year', 1990);
+    picker.choose('month', 2);
+    expect(picker.days().at(-1)).toBe(28);
+    picker.choose('day', 31);
+    expect(picker.draft()).toEqual({ year: 1990, month: 2, day: 28 });
+    expect(picker.monthsOffered()).toHaveLength(12);
+    picker.confirm();
     expect(s.page.form.controls.date.value).toBe('1990-02-28');
+    expect(s.page.form.controls.date.touched).toBe(true);
     await vi.waitFor(() => expect(s.el.querySelector('.date-text')!.textContent).toBe('28 feb. 1990'));
     s.page.openDate();
-    s.page.pick('year', 2008);
-    expect(s.page.monthsOffered().at(-1)!.name).toBe('dec.');
-    s.page.cancelDate();
+    expect(picker.draft()).toEqual({ year: 1990, month: 2, day: 28 });
+    picker.choose('year', 2008);
+    expect(picker.months()[picker.monthsOffered().at(-1)! - 1]).toBe('dec.');
+    picker.cancel();
     expect(s.page.form.controls.date.value).toBe('1990-02-28');
+  });
+
+  it('offers the hundred years before the latest one, the latest first, in the fixed format', () => {
+    const picker = setup().picker();
+    expect(picker.years()[0]).toBe(2008);
+    expect(picker.years().at(-1)).toBe(1908);
+    expect(picker.years()).toHaveLength(101);
+    expect(picker.columns()).toEqual(['day', 'month', 'year']);
+    expect(picker.showField()).toBe(false);
   });
 
   it('shows the stars of the fields not yet valid', async () => {

@@ -1,4 +1,4 @@
-import { Component, computed, inject, OnDestroy, signal } from '@angular/core';
+import { Component, computed, inject, OnDestroy, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,10 +9,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonPicker } from '@ionic/angular/ion-picker';
-import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
-import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -29,8 +25,9 @@ import { ReferentielService } from '../../core/services/referentiel.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
 import { tabsParams } from '../../core/tabs/tabs-params';
 import { BackButton } from '../../core/ui/back-button.component';
+import { formatDay, monthNames, parseDay } from '../../core/ui/birth-date';
+import { BirthDatePicker } from '../../core/ui/birth-date-picker.component';
 import { Toasts } from '../../core/ui/toasts';
-import { clampDay, dayOf, daysInMonth, displayDay, isoDay, monthNames, PickedDay } from './birth-date';
 import { EMAIL_PATTERN } from './email-pattern';
 
 /** The largest photo accepted, in bytes. */
@@ -39,6 +36,7 @@ export const MAX_PHOTO_BYTES = 12_000_000;
 export const MIN_PASSWORD = 8;
 /** How far back the birth-date picker goes. */
 const YEARS_OFFERED = 100;
+const DATE_FORMAT = 'D MMM YYYY';
 
 /** Size in millions of bytes, two decimals, with the language's decimal sign. */
 export function photoSizeText(bytes: number, language: string): string {
@@ -64,10 +62,7 @@ export function photoSizeText(bytes: number, language: string): string {
     IonCheckbox,
     IonButton,
     IonAvatar,
-    IonModal,
-    IonPicker,
-    IonPickerColumn,
-    IonPickerColumnOption,
+    BirthDatePicker,
     TranslatePipe,
     CapitalizePipe,
   ],
@@ -113,28 +108,14 @@ export class RegistrationPage implements OnDestroy {
 
   /** The latest birth date offered: 18 years before the page was opened. */
   readonly dateMaxForMajority = this.shared.getMajorDate();
-  private readonly latestDay: PickedDay = dayOf(this.dateMaxForMajority)!;
+  /** The picker offers the hundred years before the latest day's year. */
+  readonly earliestYear = parseDay(this.dateMaxForMajority)!.year - YEARS_OFFERED;
 
   // ---- birth-date picker
   readonly months = monthNames(this.shared.getMessage('app.months'));
-  readonly dateOpen = signal(false);
-  readonly picking = signal<PickedDay>(this.latestDay);
   readonly date = signal('');
-  readonly dateText = computed(() => {
-    const day = dayOf(this.date());
-    return day ? displayDay(day, this.months) : '';
-  });
-  readonly years = Array.from({ length: YEARS_OFFERED + 1 }, (_, i) => this.latestDay.year - i);
-  readonly monthsOffered = computed(() => {
-    const last = this.picking().year === this.latestDay.year ? this.latestDay.month : 12;
-    return this.months.slice(0, last).map((name, i) => ({ value: i + 1, name }));
-  });
-  readonly daysOffered = computed(() => {
-    const { year, month } = this.picking();
-    let last = daysInMonth(year, month);
-    if (year === this.latestDay.year && month === this.latestDay.month) last = this.latestDay.day;
-    return Array.from({ length: last }, (_, i) => i + 1);
-  });
+  readonly dateText = computed(() => formatDay(this.date(), DATE_FORMAT, this.months));
+  private readonly datePicker = viewChild.required(BirthDatePicker);
 
   private spinner: HTMLIonLoadingElement | undefined;
 
@@ -213,26 +194,13 @@ export class RegistrationPage implements OnDestroy {
   // ---- birth date
 
   openDate(): void {
-    this.picking.set(dayOf(this.date()) ?? this.latestDay);
-    this.dateOpen.set(true);
+    this.datePicker().open();
   }
 
-  pick(part: 'year' | 'month' | 'day', value: unknown): void {
-    const n = Number(value);
-    if (!Number.isFinite(n)) return;
-    this.picking.set(clampDay({ ...this.picking(), [part]: n }, this.latestDay));
-  }
-
-  confirmDate(): void {
-    const value = isoDay(this.picking());
+  setDate(value: string): void {
     this.date.set(value);
     this.form.controls.date.setValue(value);
     this.form.controls.date.markAsTouched();
-    this.dateOpen.set(false);
-  }
-
-  cancelDate(): void {
-    this.dateOpen.set(false);
   }
 
   // ---- sign-up

@@ -5,10 +5,13 @@ export interface Day {
   day: number;
 }
 
-/** The earliest year the birth date picker offers. */
+/** The earliest year the birth date picker offers unless a page sets its own. */
 export const EARLIEST_YEAR = 1900;
 
-/** The day of a date text ("1990-05-12", with or without a time); undefined when it is none. */
+/**
+ * The day of a date text ("1990-05-12", with or without a time): its date part as written, whatever
+ * its offset; undefined when it is none or no real day.
+ */
 export function parseDay(value: unknown): Day | undefined {
   if (typeof value !== 'string') return undefined;
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
@@ -18,6 +21,7 @@ export function parseDay(value: unknown): Day | undefined {
   return { year, month, day };
 }
 
+/** "YYYY-MM-DD". */
 export function isoDay(d: Day): string {
   return `${String(d.year).padStart(4, '0')}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
 }
@@ -26,20 +30,26 @@ export function daysIn(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-function compare(a: Day, b: Day): number {
-  return a.year - b.year || a.month - b.month || a.day - b.day;
-}
-
-/** The day itself, moved into its month and no later than `max`. */
+/**
+ * The day moved into its month and to no later than `max`, one wheel at a time, so that a year or a
+ * month moved past the bound keeps the other wheels' choices where it can.
+ */
 export function clampDay(d: Day, max: Day): Day {
-  const day = Math.min(d.day, daysIn(d.year, d.month));
-  const fitted = { ...d, day };
-  return compare(fitted, max) > 0 ? { ...max } : fitted;
+  let { year, month, day } = d;
+  if (year > max.year) year = max.year;
+  if (year === max.year && month > max.month) month = max.month;
+  day = Math.min(day, daysIn(year, month));
+  if (year === max.year && month === max.month && day > max.day) day = max.day;
+  return { year, month, day };
 }
 
-/** The twelve short month names of a comma-separated text, each trimmed. */
+/**
+ * The twelve short month names of a comma-separated text ("app.months"), each trimmed; the month
+ * numbers when the text does not hold twelve.
+ */
 export function monthNames(text: string): string[] {
-  return text.split(',').map((m) => m.trim());
+  const names = text.split(',').map((m) => m.trim());
+  return names.length === 12 ? names : Array.from({ length: 12 }, (_, i) => String(i + 1));
 }
 
 export type Column = 'day' | 'month' | 'year';
@@ -70,8 +80,8 @@ export function formatDay(value: unknown, format: string, months: readonly strin
 }
 
 /** Years offered: the latest first, down to the earliest. */
-export function yearChoices(max: Day): number[] {
-  return Array.from({ length: max.year - EARLIEST_YEAR + 1 }, (_, i) => max.year - i);
+export function yearChoices(max: Day, earliest = EARLIEST_YEAR): number[] {
+  return Array.from({ length: Math.max(1, max.year - earliest + 1) }, (_, i) => max.year - i);
 }
 
 /** Months offered in a year: none after the latest day's month in its year. */

@@ -12,6 +12,7 @@ import {
   columnOrder,
   Day,
   dayChoices,
+  EARLIEST_YEAR,
   formatDay,
   isoDay,
   monthChoices,
@@ -20,16 +21,19 @@ import {
 } from './birth-date';
 
 /**
- * The birth date field: the chosen day in the display format, and a picker with a day, a month and
- * a year column in that format's order, offering no day after the latest one.
+ * The birth date picker: a modal with a day, a month and a year wheel in the display format's order,
+ * offering no day after the latest one. With `showField` it also shows the chosen day as a button
+ * that opens it; a page with a field of its own calls `open()`.
  */
 @Component({
   selector: 'birth-date-picker',
   imports: [IonButton, IonButtons, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption, IonToolbar],
   template: `
-    <button type="button" class="date-field" [attr.aria-label]="label() + ' ' + shown()" (click)="open()">
-      {{ shown() }}
-    </button>
+    @if (showField()) {
+      <button type="button" class="date-field" [attr.aria-label]="label() + ' ' + shown()" (click)="open()">
+        {{ shown() }}
+      </button>
+    }
     <ion-modal
       class="date-modal"
       [attr.aria-label]="label()"
@@ -37,20 +41,21 @@ import {
       (didDismiss)="opened.set(false)"
     >
       <ng-template>
-        <ion-toolbar>
+        <ion-toolbar class="date-toolbar">
           <ion-buttons slot="start">
-            <ion-button class="date-cancel" (click)="opened.set(false)">{{ cancelText() }}</ion-button>
+            <ion-button class="date-cancel" (click)="cancel()">{{ cancelText() }}</ion-button>
           </ion-buttons>
           <ion-buttons slot="end">
             <ion-button class="date-ok" (click)="confirm()">{{ okText() }}</ion-button>
           </ion-buttons>
         </ion-toolbar>
-        <ion-picker>
+        <ion-picker class="date-picker">
           @for (column of columns(); track column) {
             @switch (column) {
               @case ('day') {
                 <ion-picker-column
                   class="col-day"
+                  [attr.aria-label]="label()"
                   [value]="draft().day"
                   (ionChange)="choose('day', $event.detail.value)"
                 >
@@ -62,6 +67,7 @@ import {
               @case ('month') {
                 <ion-picker-column
                   class="col-month"
+                  [attr.aria-label]="label()"
                   [value]="draft().month"
                   (ionChange)="choose('month', $event.detail.value)"
                 >
@@ -73,6 +79,7 @@ import {
               @case ('year') {
                 <ion-picker-column
                   class="col-year"
+                  [attr.aria-label]="label()"
                   [value]="draft().year"
                   (ionChange)="choose('year', $event.detail.value)"
                 >
@@ -103,24 +110,39 @@ import {
       text-align: left;
     }
     ion-modal.date-modal {
-      /* the chosen values in the darker blue that carries text at 4.5:1 */
+      /* the buttons and the chosen value in the darker blue that carries text at 4.5:1 on white */
       --ion-color-primary: var(--app-primary-text);
       --height: 264px;
       --width: min(360px, 92vw);
       --border-radius: 8px;
+    }
+    .date-toolbar {
+      --background: #ffffff;
+    }
+    .date-toolbar ion-button {
+      font-weight: 600;
+    }
+    /* the framework's highlight of the chosen value is too light on white */
+    .date-picker ion-picker-column-option.option-active {
+      color: var(--app-primary-text);
     }
   `,
 })
 export class BirthDatePicker {
   /** The birth date text of the record. */
   readonly value = input<unknown>(undefined);
-  /** The latest day offered, "YYYY-MM-DD". */
+  /** The latest day offered, "YYYY-MM-DD" (a time after it is ignored). */
   readonly max = input.required<string>();
+  /** The earliest year offered. */
+  readonly earliestYear = input(EARLIEST_YEAR);
   readonly format = input('D MMM YYYY');
   readonly months = input<readonly string[]>([]);
   readonly cancelText = input('cancel');
   readonly okText = input('ok');
+  /** Names the dialog, its wheels and the field. */
   readonly label = input('');
+  /** Whether the picker shows the chosen day as its own button. */
+  readonly showField = input(true);
   /** The chosen day, "YYYY-MM-DD". */
   readonly dateChange = output<string>();
 
@@ -130,10 +152,11 @@ export class BirthDatePicker {
   readonly latest = computed<Day>(() => parseDay(this.max()) ?? { year: 2000, month: 1, day: 1 });
   readonly shown = computed(() => formatDay(this.value(), this.format(), this.months()));
   readonly columns = computed<Column[]>(() => columnOrder(this.format()));
-  readonly years = computed(() => yearChoices(this.latest()));
+  readonly years = computed(() => yearChoices(this.latest(), this.earliestYear()));
   readonly monthsOffered = computed(() => monthChoices(this.draft().year, this.latest()));
   readonly days = computed(() => dayChoices(this.draft().year, this.draft().month, this.latest()));
 
+  /** Opens on the chosen day, or on the latest one while none is chosen. */
   open(): void {
     const start = parseDay(this.value()) ?? this.latest();
     this.draft.set(clampDay(start, this.latest()));
@@ -148,6 +171,10 @@ export class BirthDatePicker {
 
   confirm(): void {
     this.dateChange.emit(isoDay(clampDay(this.draft(), this.latest())));
+    this.opened.set(false);
+  }
+
+  cancel(): void {
     this.opened.set(false);
   }
 }
