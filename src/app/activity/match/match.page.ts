@@ -29,7 +29,7 @@ export const MATCH_TOAST_MS = 3000;
 export class MatchPage {
   readonly profile = input<ProfileRecord | undefined>(undefined);
   /** The swipe page hands over the member's own record; the page shows the shared one when none is given. */
-  readonly ownRecord = input<ProfileRecord | undefined>(undefined, { alias: 'connectedProfile' });
+  readonly connectedProfile = input<ProfileRecord | undefined>(undefined);
 
   private readonly json = inject(JsonService);
   private readonly shared = inject(SharedDataService);
@@ -37,8 +37,8 @@ export class MatchPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly closeModal = injectModalClose();
 
-  readonly connectedProfile: ProfileRecord | undefined = this.shared.getConnectedProfile();
-  readonly sexe = this.connectedProfile?.sexe;
+  readonly ownRecord: ProfileRecord | undefined = this.shared.getConnectedProfile();
+  readonly sexe = this.ownRecord?.sexe;
   readonly defaultPhoto = DEFAULT_PHOTO;
 
   constructor() {
