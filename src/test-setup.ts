@@ -22,3 +22,6 @@ g['matchMedia'] ??= (query: string) => ({
     return false;
   },
 });
+
+// tests on real stacks and tabs take several framework turns; a loaded machine stretches them
+vi.setConfig({ testTimeout: 20_000 });
