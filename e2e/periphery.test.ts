@@ -233,7 +233,13 @@ describe('charter and how-it-works in the browser build', () => {
       };
       const w = window as unknown as { __turns: [number, number][] };
       w.__turns = [];
-      el.swiper.on('slideChange', () => w.__turns.push([performance.now(), el.swiper.realIndex]));
+      let last = el.swiper.realIndex;
+      // only real turns: the loop's own set-up may report the slide already shown
+      el.swiper.on('slideChange', () => {
+        if (el.swiper.realIndex === last) return;
+        last = el.swiper.realIndex;
+        w.__turns.push([performance.now(), last]);
+      });
       return el.swiper.realIndex;
     });
     assert.equal(first, 0);
