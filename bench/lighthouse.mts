@@ -2,9 +2,9 @@
 // with its compression and caching, in Debian's Chromium:
 // the welcome page with nothing stored, then the search grid warm (credentials stored by one
 // login, cache filled, so the app logs in by itself).
-// Usage: node --import tsx bench/lighthouse.mts [--no-build]
+// Usage: node --import tsx bench/lighthouse.mts [--no-build] [--shots DIR]
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,8 @@ import { DEMO, located, loginByEmail, ROOT, startServer, waitForGrid } from '../
 import { findChromium } from '../scripts/chromium.mjs';
 
 const args = process.argv.slice(2);
+// --shots DIR keeps the last frame of each audit, to see which screen it reached
+const shots = args.includes('--shots') ? args[args.indexOf('--shots') + 1] : null;
 if (!args.includes('--no-build')) {
   execFileSync('npx', ['ng', 'build', 'app', '--configuration', 'local'], { cwd: ROOT, stdio: 'inherit' });
 }
@@ -71,6 +73,9 @@ interface Figures {
   totalRaw: number;
   errors: string[];
   version: string;
+  lcpElement: string;
+  /** The last frame Lighthouse saw, as a data URL. */
+  finalShot: string | null;
 }
 
 async function audit(url: string, port: number, keepStorage: boolean): Promise<Figures> {
@@ -87,7 +92,21 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<F
   const { lhr } = result;
   const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   const requests =
-    (lhr.audits['network-requests']?.details as { items?: { resourceType?: string }[] })?.items ?? [];
+    (
+      lhr.audits['network-requests']?.details as {
+        items?: { resourceType?: string; networkRequestTime?: number }[];
+      }
+    )?.items ?? [];
+  const observed = (lhr.audits['metrics']?.details as { items?: { observedFirstContentfulPaint?: number }[] })
+    ?.items?.[0]?.observedFirstContentfulPaint;
+  // raw bytes of every script and of what ran of none of them (cached scripts included)
+  const treemap =
+    (
+      lhr.audits['script-treemap-data']?.details as {
+        nodes?: { resourceBytes: number; unusedBytes?: number }[];
+      }
+    )?.nodes ?? [];
+  const scripts = requests.filter((r) => r.resourceType === 'Script');
   const unused = lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number } | undefined;
   return {
     score: Math.round((lhr.categories['performance']?.score ?? NaN) * 100),
@@ -104,13 +123,23 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<F
     totalRaw: treemap.reduce((sum, n) => sum + n.resourceBytes, 0),
     // an audit that failed (a tool fault on some Chromium traces) is named, not hidden
     version: lhr.lighthouseVersion,
+    finalShot: (lhr.audits['final-screenshot']?.details as { data?: string } | undefined)?.data ?? null,
+    // what the audited screen painted last, to show which screen was reached
+    lcpElement:
+      JSON.stringify(lhr.audits['largest-contentful-paint-element']?.details ?? {}).match(
+        /"selector":"([^"]*)"/,
+      )?.[1] ?? '?',
     errors: Object.values(lhr.audits)
       .filter((a) => a.errorMessage)
       .map((a) => `${a.id}: ${a.errorMessage}`),
   };
 }
 
-function print(screen: string, f: Figures): void {
+function print(screen: string, f: Figures, shot: string): void {
+  if (shots && f.finalShot) {
+    mkdirSync(shots, { recursive: true });
+    writeFileSync(join(shots, `${shot}.jpg`), Buffer.from(f.finalShot.split(',')[1], 'base64'));
+  }
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   console.log(`${screen}`);
   console.log(`  performance score:   ${f.score}`);
@@ -118,6 +147,7 @@ function print(screen: string, f: Figures): void {
   console.log(`  LCP:                 ${s(f.lcp)}`);
   console.log(`  total blocking time: ${f.tbt.toFixed(0)} ms`);
   console.log(`  layout shift:        ${f.cls.toFixed(3)}`);
+  console.log(`  LCP element:         ${f.lcpElement}`);
   const kb = (b: number) => `${(b / 1024).toFixed(0)} kB`;
   console.log(
     `  script requests:     ${f.scripts} (${f.scriptsBeforeFcp} before the first paint, unthrottled)`,
@@ -154,8 +184,8 @@ try {
   }
 
   console.log(`Lighthouse ${welcome.version}, mobile, simulated throttling, served by the stand-in`);
-  print('welcome page (nothing stored)', welcome);
-  print('search grid (warm: credentials stored, cache filled)', grid);
+  print('welcome page (nothing stored)', welcome, 'welcome');
+  print('search grid (warm: credentials stored, cache filled)', grid, 'search-grid');
 } finally {
   await standIn.stop();
 }

@@ -5,7 +5,7 @@
 // paint of 50 cells, and prints where the main thread's time went.
 // Usage: node --import tsx bench/search-grid.mts [--no-build] [--trace FILE]
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { BrowserContext, Page } from 'playwright-core';
 import {
@@ -38,18 +38,18 @@ function observe(): void {
   }).observe({ type: 'longtask', buffered: false });
 }
 
-/** Arms the long-task count and starts recording the gaps between frames. */
-function arm(): void {
-  const b = (window as unknown as { __bench: { armed: boolean; frames: number[] } }).__bench;
+/** Arms the long-task count and records the gaps between frames (a text: tsx would wrap a named inner function). */
+const ARM = `(() => {
+  const b = window.__bench;
   b.armed = true;
   let last = 0;
-  const frame = (t: number) => {
+  const frame = (t) => {
     if (last) b.frames.push(t - last);
     last = t;
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-}
+})()`;
 
 /** Answers the criteria search past its tenth page with no result, so the grid holds exactly 500. */
 async function tenPages(context: BrowserContext): Promise<void> {
@@ -62,7 +62,9 @@ async function tenPages(context: BrowserContext): Promise<void> {
 
 async function scrollState(page: Page) {
   return page.evaluate(async () => {
-    const content = document.querySelector('page-search ion-content') as HTMLIonContentElement;
+    const content = document.querySelector('page-search ion-content') as unknown as {
+      getScrollElement(): Promise<HTMLElement>;
+    };
     const el = await content.getScrollElement();
     return {
       cells: document.querySelectorAll('page-search article.cell').length,
@@ -116,7 +118,7 @@ try {
 
   const box = await page.locator('page-search ion-content').boundingBox();
   await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
-  await page.evaluate(arm);
+  await page.evaluate(ARM);
   const started = Date.now();
   let state = await scrollState(page);
   while (!(state.bottom && !state.loading && state.cells >= PAGES * PER_PAGE)) {
@@ -225,7 +227,7 @@ function summariseProfile(profile: Profile): void {
   const fileOf = new Map<number, string>();
   for (const n of profile.nodes) {
     const { url, functionName } = n.callFrame;
-    fileOf.set(n.id, url ? basename(new URL(url).pathname) : `(${functionName})`);
+    fileOf.set(n.id, url ? basename(url.split('?')[0]) : `(${functionName})`);
   }
   const ms = new Map<string, number>();
   profile.samples.forEach((id, i) => {
@@ -235,7 +237,7 @@ function summariseProfile(profile: Profile): void {
   console.log('script profile of the same span (sampled self time by file):');
   for (const [f, t] of [...ms].sort((a, b) => b[1] - a[1]).slice(0, 14)) {
     let hint = '';
-    if (f.endsWith('.js')) {
+    if (f.endsWith('.js') && existsSync(join(APP_DIR, f))) {
       const code = readFileSync(join(APP_DIR, f), 'utf8');
       const tags = [...new Set(code.match(/ion-[a-z]+(?:-[a-z]+)*/g) ?? [])].filter(
         (t) => !t.startsWith('ion-color'),

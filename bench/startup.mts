@@ -41,28 +41,32 @@ function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
 }
 
 /** performance.now() at the first frame where the check holds: time since navigation start. */
-function paintedWhen(page: Page, check: string): Promise<number> {
+function paintedWhen(page: Page, check: () => number | false): Promise<number> {
+  // a function, not a text: the served policy forbids evaluating texts as code
   return page
-    .waitForFunction(
-      `(() => { const ok = (${check})(); return ok ? performance.now() : false; })()`,
-      undefined,
-      {
-        polling: 'raf',
-        timeout: 30000,
-      },
-    )
+    .waitForFunction(check, undefined, { polling: 'raf', timeout: 30000 })
     .then((h) => h.jsonValue() as Promise<number>);
 }
 
-const WELCOME = `() => {
+const WELCOME = () => {
   const b = document.querySelector('ion-nav#main-content > page-choice.ion-page:last-child .btn-login');
-  return !!b && b.getBoundingClientRect().height > 0 && !b.closest('.ion-page-invisible');
-}`;
-const GRID = `() => {
+  return (
+    !!b && b.getBoundingClientRect().height > 0 && !b.closest('.ion-page-invisible') && performance.now()
+  );
+};
+const GRID = () => {
   const img = document.querySelector('page-search article.cell img');
-  return !!img && img.getBoundingClientRect().height > 0 && !img.closest('.ion-page-invisible');
-}`;
-const BLANK = `() => { const p = document.getElementById('blank-ready'); return !!p && p.getBoundingClientRect().height > 0; }`;
+  return (
+    !!img &&
+    img.getBoundingClientRect().height > 0 &&
+    !img.closest('.ion-page-invisible') &&
+    performance.now()
+  );
+};
+const BLANK = () => {
+  const p = document.getElementById('blank-ready');
+  return !!p && p.getBoundingClientRect().height > 0 && performance.now();
+};
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -74,7 +78,7 @@ const blank = await serveStatic(join(ROOT, 'dist', 'blank', 'browser'));
 const browser = await launchBrowser();
 try {
   /** Time to paint, and the scripts requested before it (modulepreloads included). */
-  async function fresh(url: string, check: string): Promise<[number, number]> {
+  async function fresh(url: string, check: () => number | false): Promise<[number, number]> {
     const context = await browser.newContext(located({ viewport: { width: 390, height: 844 } }));
     const page = await context.newPage();
     await page.goto(url);
