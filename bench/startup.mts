@@ -1,7 +1,8 @@
 // Start-up in headless Chromium against the stand-in server, medians of 10 runs after a warm-up:
 // (a) navigation start to the welcome page painted, nothing stored;
 // (b) navigation start to the search grid painted with its first results, credentials stored;
-// (c) navigation start to a blank Ionic page (same tool chain) painted, and the ratio (a)/(c).
+// (c) navigation start to a blank Ionic page (same tool chain) painted, and the ratio (a)/(c);
+// also the script requests made before the welcome page painted.
 // Usage: node --import tsx bench/startup.mts [--runs N] [--no-build]
 import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync } from 'node:fs';
@@ -40,28 +41,32 @@ function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
 }
 
 /** performance.now() at the first frame where the check holds: time since navigation start. */
-function paintedWhen(page: Page, check: string): Promise<number> {
+function paintedWhen(page: Page, check: () => number | false): Promise<number> {
+  // a function, not a text: the served policy forbids evaluating texts as code
   return page
-    .waitForFunction(
-      `(() => { const ok = (${check})(); return ok ? performance.now() : false; })()`,
-      undefined,
-      {
-        polling: 'raf',
-        timeout: 30000,
-      },
-    )
+    .waitForFunction(check, undefined, { polling: 'raf', timeout: 30000 })
     .then((h) => h.jsonValue() as Promise<number>);
 }
 
-const WELCOME = `() => {
+const WELCOME = () => {
   const b = document.querySelector('ion-nav#main-content > page-choice.ion-page:last-child .btn-login');
-  return !!b && b.getBoundingClientRect().height > 0 && !b.closest('.ion-page-invisible');
-}`;
-const GRID = `() => {
+  return (
+    !!b && b.getBoundingClientRect().height > 0 && !b.closest('.ion-page-invisible') && performance.now()
+  );
+};
+const GRID = () => {
   const img = document.querySelector('page-search article.cell img');
-  return !!img && img.getBoundingClientRect().height > 0 && !img.closest('.ion-page-invisible');
-}`;
-const BLANK = `() => { const p = document.getElementById('blank-ready'); return !!p && p.getBoundingClientRect().height > 0; }`;
+  return (
+    !!img &&
+    img.getBoundingClientRect().height > 0 &&
+    !img.closest('.ion-page-invisible') &&
+    performance.now()
+  );
+};
+const BLANK = () => {
+  const p = document.getElementById('blank-ready');
+  return !!p && p.getBoundingClientRect().height > 0 && performance.now();
+};
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -72,23 +77,33 @@ const standIn = await startServer();
 const blank = await serveStatic(join(ROOT, 'dist', 'blank', 'browser'));
 const browser = await launchBrowser();
 try {
-  async function fresh(url: string, check: string): Promise<number> {
+  /** Time to paint, and the scripts requested before it (modulepreloads included). */
+  async function fresh(url: string, check: () => number | false): Promise<[number, number]> {
     const context = await browser.newContext(located({ viewport: { width: 390, height: 844 } }));
     const page = await context.newPage();
     await page.goto(url);
     const t = await paintedWhen(page, check);
+    const scripts = await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= at && /\.m?js(\?|$)/.test(new URL(e.name).pathname)).length,
+      t,
+    );
     await context.close();
-    return t;
+    return [t, scripts];
   }
 
   const a: number[] = [];
   const c: number[] = [];
+  const aScripts: number[] = [];
   for (let i = 0; i <= runs; i++) {
-    const ta = await fresh(standIn.url, WELCOME);
-    const tc = await fresh(blank.url, BLANK);
+    const [ta, sa] = await fresh(standIn.url, WELCOME);
+    const [tc] = await fresh(blank.url, BLANK);
     if (i > 0) {
       a.push(ta);
       c.push(tc);
+      aScripts.push(sa);
     }
   }
 
@@ -122,6 +137,9 @@ try {
     `(c) blank Ionic page painted:                 median ${ms(median(c))}  [${c.map((x) => x.toFixed(0)).join(' ')}]`,
   );
   console.log(`ratio (a)/(c): ${(median(a) / median(c)).toFixed(2)}`);
+  console.log(
+    `script requests before the welcome page painted: median ${median(aScripts)}  [${aScripts.join(' ')}]`,
+  );
   console.log(`initial JavaScript: ${kb(m.initialRaw)} raw, ${kb(m.initialGzip)} gzipped`);
 } finally {
   await browser.close();
