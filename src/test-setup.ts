@@ -25,3 +25,8 @@ g['matchMedia'] ??= (query: string) => ({
 
 // tests on real stacks and tabs take several framework turns; a loaded machine stretches them
 vi.setConfig({ testTimeout: 20_000 });
+
+// test files share one environment per worker: a fake clock left on by one would stall the next
+afterEach(() => {
+  if (vi.isFakeTimers()) vi.useRealTimers();
+});
