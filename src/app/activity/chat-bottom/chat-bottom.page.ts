@@ -74,7 +74,7 @@ function wait(ms: number): Promise<void> {
     ChatNotSent,
   ],
   templateUrl: './chat-bottom.page.html',
-  styleUrl: './chat-bottom.page.css',
+  styleUrls: ['../conversation/bubbles.css', './chat-bottom.page.css'],
 })
 export class ChatBottomPage implements OnInit, OnDestroy {
   readonly connectedProfile = input<ProfileRecord | undefined>(undefined);

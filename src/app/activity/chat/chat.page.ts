@@ -56,7 +56,7 @@ const SCROLL_MS = 500;
     ChatNotSent,
   ],
   templateUrl: './chat.page.html',
-  styleUrl: './chat.page.css',
+  styleUrls: ['../conversation/bubbles.css', './chat.page.css'],
 })
 export class ChatPage implements OnInit, OnDestroy {
   readonly connectedProfile = input<ProfileRecord | undefined>(undefined);
