@@ -19,7 +19,7 @@ const CONVERSATIONS = 100;
 const LONG_TASK_MS = 50;
 const SHOWN_MS = 1000;
 if (!args.includes('--no-build')) {
-  execFileSync('npx', ['ng', 'build', 'app', '--configuration', 'local'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync('node', ['scripts/build.mjs', 'local'], { cwd: ROOT, stdio: 'inherit' });
 }
 
 /** Contacts for the demo man, conversations for the demo woman, written straight into the stand-in's data. */

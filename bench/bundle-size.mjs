@@ -9,7 +9,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const config = args.includes('--configuration') ? args[args.indexOf('--configuration') + 1] : 'production';
 if (!args.includes('--no-build')) {
-  execFileSync('npx', ['ng', 'build', 'app', '--configuration', config], { cwd: root, stdio: 'inherit' });
+  execFileSync('node', ['scripts/build.mjs', config], { cwd: root, stdio: 'inherit' });
 }
 
 const m = measure(join(root, 'dist', 'app', 'browser'));

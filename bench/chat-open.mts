@@ -12,7 +12,7 @@ const MESSAGES = 1000;
 const PULLS = 10;
 const TARGET_MS = 50;
 if (!args.includes('--no-build')) {
-  execFileSync('npx', ['ng', 'build', 'app', '--configuration', 'local'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync('node', ['scripts/build.mjs', 'local'], { cwd: ROOT, stdio: 'inherit' });
 }
 
 /** In the page: long tasks from now on, and the time of the next tap on the grid's chat button. */

@@ -17,7 +17,7 @@ const args = process.argv.slice(2);
 // --shots DIR keeps the last frame of each audit, to see which screen it reached
 const shots = args.includes('--shots') ? args[args.indexOf('--shots') + 1] : null;
 if (!args.includes('--no-build')) {
-  execFileSync('npx', ['ng', 'build', 'app', '--configuration', 'local'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync('node', ['scripts/build.mjs', 'local'], { cwd: ROOT, stdio: 'inherit' });
 }
 const executable = findChromium() ?? '/usr/bin/chromium';
 

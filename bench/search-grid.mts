@@ -22,7 +22,7 @@ import {
 const args = process.argv.slice(2);
 const traceFile = args.includes('--trace') ? args[args.indexOf('--trace') + 1] : null;
 if (!args.includes('--no-build')) {
-  execFileSync('npx', ['ng', 'build', 'app', '--configuration', 'local'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync('node', ['scripts/build.mjs', 'local'], { cwd: ROOT, stdio: 'inherit' });
 }
 
 const PAGES = 10;

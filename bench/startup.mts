@@ -16,7 +16,7 @@ import { kb, measure } from './measure-bundle.mjs';
 const args = process.argv.slice(2);
 const runs = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : 10;
 if (!args.includes('--no-build')) {
-  execFileSync('npx', ['ng', 'build', 'app', '--configuration', 'local'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync('node', ['scripts/build.mjs', 'local'], { cwd: ROOT, stdio: 'inherit' });
   execFileSync('npx', ['ng', 'build', 'blank'], { cwd: ROOT, stdio: 'inherit' });
 }
 

@@ -13,7 +13,7 @@ const sh = (cmd, args, cwd = root) => {
 
 if (!existsSync(join(root, 'server', 'node_modules')))
   sh('npm', ['ci', '--prefix', 'server', '--no-audit', '--no-fund']);
-sh('npx', ['ng', 'build', 'app', '--configuration', 'local']);
+sh('node', [join(root, 'scripts', 'build.mjs'), 'local']);
 
 const server = spawn(
   process.execPath,

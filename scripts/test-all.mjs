@@ -121,7 +121,7 @@ if (wanted('e2e')) {
   } else {
     // browser tests drive the local build, which talks to the stand-in server
     if (!process.env.SKIP_BUILD) {
-      const b = await run('npx', ['ng', 'build', 'app', '--configuration', 'local']);
+      const b = await run('node', ['scripts/build.mjs', 'local']);
       if (b.code !== 0) record('build', b.code, {});
     }
     const r = await run(

@@ -21,6 +21,9 @@ const BUILD: Record<string, string | Buffer> = {
   'index.html': `<!doctype html><html><head><base href="/"><style>body{margin:0}</style><link rel="stylesheet" href="styles-CS3TLPC6.css" media="print" onload="${LOADER}"><noscript><link rel="stylesheet" href="styles-CS3TLPC6.css"></noscript></head><body><app-root></app-root><script src="main-DJHEJP2Z.js" type="module"></script></body></html>`,
   'main-DJHEJP2Z.js': text('export const a = "the app bundle";//', 400),
   'chunk-QFCGYNXN.js': text('export const b = 1;//', 100),
+  // merged chunks carry hashes of both cases, "-" and "_"
+  'chunk-82-4I6Uj.js': text('export const c = 1;//', 100),
+  'chunk-CLh_7hn5.js': text('export const d = 1;//', 100),
   'styles-CS3TLPC6.css': text('.cell { color: #4e8ef7 } /*', 200),
   'manifest.json': JSON.stringify({ name: 'Sovalen', display: 'standalone' }),
   'media/layers-55W3Q4RM.png': png(64, 64),
@@ -219,6 +222,8 @@ describe('the served app', () => {
       const cases: [string, string][] = [
         ['/main-DJHEJP2Z.js', 'public, max-age=31536000, immutable'],
         ['/chunk-QFCGYNXN.js', 'public, max-age=31536000, immutable'],
+        ['/chunk-82-4I6Uj.js', 'public, max-age=31536000, immutable'],
+        ['/chunk-CLh_7hn5.js', 'public, max-age=31536000, immutable'],
         ['/styles-CS3TLPC6.css', 'public, max-age=31536000, immutable'],
         ['/media/layers-55W3Q4RM.png', 'public, max-age=31536000, immutable'],
         ['/', 'no-cache'],

@@ -5,8 +5,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { contentSecurityPolicy, inlineScriptSources } from '../headers.ts';
 import type { Deps } from '../http.ts';
 
-/** The build's own output (not the copied assets/) names files "name-HASH.ext": their content never changes. */
-const HASHED = /^(?:media\/)?[\w.-]+-[A-Z0-9]{8}\.\w+$/;
+/**
+ * The build's own output (not the copied assets/) names files "name-HASH.ext", the hash of 8 letters,
+ * digits, "-" or "_" (merged chunks use both cases): their content never changes.
+ */
+const HASHED = /^(?:media\/)?[\w.]+(?:-[\w.]+)*-[\w-]{8}\.\w+$/;
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 

@@ -7,9 +7,9 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { installDevHooks } from '../../environments/dev-hooks';
 import { APP_PAGES } from '../app.pages';
+import { provideIonic } from './ionic.providers';
 import { provideTranslation } from './i18n/translation.providers';
 import { PAGE_REGISTRY } from './navigation/page-registry';
 import { providePlatform } from './platform/providers';
@@ -21,7 +21,7 @@ import { AppComponent } from './shell/app.component';
   providers: [
     provideZonelessChangeDetection(),
     // back buttons show the arrow only; pushed pages get their parameters as signal inputs
-    provideIonicAngular({ mode: 'md', backButtonText: '', useSetInputAPI: true }),
+    provideIonic({ mode: 'md', backButtonText: '', useSetInputAPI: true }),
     provideHttpClient(),
     provideTranslation(),
     ...providePlatform(),
