@@ -106,9 +106,20 @@ async function submit(page: Page): Promise<void> {
   await page.locator(`${FORM} .btn-account`).click();
 }
 
+/** Dismisses the toasts shown; one still sliding in is let finish first, as the framework ignores its dismissal. */
 async function dismissToasts(page: Page): Promise<void> {
   await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())),
+    Promise.all(
+      [...document.querySelectorAll('ion-toast')].map(async (t) => {
+        const toast = t as HTMLIonToastElement & { presented?: boolean };
+        if (!toast.presented)
+          await Promise.race([
+            new Promise((shown) => toast.addEventListener('ionToastDidPresent', shown, { once: true })),
+            new Promise((later) => setTimeout(later, 2000)),
+          ]);
+        return toast.dismiss();
+      }),
+    ),
   );
 }
 

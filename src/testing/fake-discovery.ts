@@ -1,5 +1,5 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { SideMenu } from '../app/core/ui/side-menu';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { Map as LeafletMap } from 'leaflet';
@@ -157,7 +157,7 @@ export function provideFakeDiscovery(connected?: ProfileRecord): FakeDiscovery {
     providers: [
       { provide: JsonService, useValue: json },
       { provide: SharedDataService, useValue: shared },
-      { provide: MenuController, useValue: menu },
+      { provide: SideMenu, useValue: menu },
       ...overlays.providers(),
     ],
   };

@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { SideMenu } from '../app/core/ui/side-menu';
 import { ProfileRecord } from '../app/core/models/records';
 import { defaultCriteria, SearchCriteria } from '../app/core/models/shared-state';
 import { Navigation } from '../app/core/navigation/navigation.service';
@@ -113,7 +113,7 @@ export function signInFakes(
       { provide: JsonService, useValue: json },
       { provide: SharedDataService, useValue: shared },
       { provide: Navigation, useValue: { root: stack } },
-      { provide: MenuController, useValue: menu },
+      { provide: SideMenu, useValue: menu },
       { provide: FacebookNativeLogin, useValue: facebook.native },
       { provide: FacebookWebLogin, useValue: facebook.web },
       {

@@ -1,5 +1,5 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { SideMenu } from '../app/core/ui/side-menu';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -113,7 +113,7 @@ export function providePeripheryFakes(): PeripheryFakes {
       { provide: JsonService, useValue: json },
       { provide: SharedDataService, useValue: shared },
       { provide: SystemBrowser, useValue: browser },
-      { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },
+      { provide: SideMenu, useValue: { enable: vi.fn(async () => undefined) } },
       { provide: Navigation, useValue: { root: nav, wrap: () => nav } },
       { provide: ModalController, useValue: { dismiss: modalDismiss } },
       ...overlays.providers(),

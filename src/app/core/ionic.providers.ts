@@ -1,13 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { ConfigToken } from '@ionic/angular/config';
 import { initialize, IonicConfig } from '@ionic/core/components';
+import { AngularDelegate } from 'ionic-leaf/angular-delegate';
 
 /**
- * The screen framework's set-up, without its router-outlet input binding: the app has no router, and
- * that binding alone brought the whole Angular router into the start-up code.
+ * The screen framework's set-up. Its own provider function lives in a module that brings the router
+ * and forms into the start-up code (the app has no router); this one takes the same pieces from their
+ * own files. The modal controller is made when the first modal opens.
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -18,7 +18,5 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
-    PopoverController,
   ]);
 }

@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { helpCircle, notifications, thumbsUp, trash } from 'ionicons/icons';
 import { EventBus } from '../../core/events/event-bus.service';
 import { NotificationToggles } from '../../core/models/shared-state';
-import { injectNav } from '../../core/navigation/navigation.service';
+import { injectNav } from '../../core/navigation/inject-nav';
 import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { SystemBrowser } from '../../core/platform/system-browser';
 import { JsonService } from '../../core/services/json.service';

@@ -36,7 +36,7 @@ import {
 } from 'ionicons/icons';
 import type { Map as LeafletMap } from 'leaflet';
 import { MemberId, ProfilePhoto, ProfileRecord } from '../../core/models/records';
-import { injectNav } from '../../core/navigation/navigation.service';
+import { injectNav } from '../../core/navigation/inject-nav';
 import { AutosizeDirective } from '../../core/pipes/autosize.directive';
 import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { UnitPipe } from '../../core/pipes/unit.pipe';

@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { arrowUp, close } from 'ionicons/icons';
 import { EventBus, RoutedPush } from '../../core/events/event-bus.service';
 import { ChatMessage, MemberId, ProfileRecord } from '../../core/models/records';
-import { injectNav } from '../../core/navigation/navigation.service';
+import { injectNav } from '../../core/navigation/inject-nav';
 import { AutosizeDirective } from '../../core/pipes/autosize.directive';
 import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { DeviceFacts } from '../../core/platform/device';

@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { EventBus, RoutedPush } from '../../core/events/event-bus.service';
 import { ChatMessage, MemberId, ProfileRecord } from '../../core/models/records';
-import { injectNav } from '../../core/navigation/navigation.service';
+import { injectNav } from '../../core/navigation/inject-nav';
 import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { JsonService } from '../../core/services/json.service';
 import { sameId, SharedDataService } from '../../core/services/shared-data.service';

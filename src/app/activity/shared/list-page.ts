@@ -13,7 +13,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { EventBus } from '../../core/events/event-bus.service';
 import { ProfileRecord } from '../../core/models/records';
-import { injectNav } from '../../core/navigation/navigation.service';
+import { injectNav } from '../../core/navigation/inject-nav';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
 import { Toasts } from '../../core/ui/toasts';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { SideMenu } from '../ui/side-menu';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { DeviceFacts, DevicePlatform } from '../platform/device';
 import { FakeDeviceFacts } from '../../../testing/fake-platform';
@@ -10,7 +10,7 @@ function setup(platform: DevicePlatform) {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ animated: false, useSetInputAPI: true }),
-      { provide: MenuController, useValue: menu },
+      { provide: SideMenu, useValue: menu },
       { provide: DeviceFacts, useValue: new FakeDeviceFacts(platform) },
     ],
   });

@@ -2,8 +2,8 @@ import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { DeviceFacts } from '../platform/device';
+import { SideMenu } from '../ui/side-menu';
 
 @Component({
   selector: 'page-first',
@@ -12,7 +12,7 @@ import { DeviceFacts } from '../platform/device';
   styleUrl: './first.page.css',
 })
 export class FirstPage {
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenu);
   readonly ios = inject(DeviceFacts).platform() === 'ios';
 
   ionViewDidEnter(): void {

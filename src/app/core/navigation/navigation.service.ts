@@ -1,6 +1,6 @@
-import { inject, Injectable, Type } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable, Type } from '@angular/core';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { ModalArgs, NavArgs, NavOptions } from './page-params';
 import { PageLoader, PageName, PageRef } from './page-registry';
 import { builderFor } from './transitions';
@@ -104,7 +104,8 @@ export function leaveActivePage(nav: Pick<NavLike, 'getActive'>): Promise<void> 
 
 @Injectable({ providedIn: 'root' })
 export class Navigation {
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  private modals?: Promise<ModalController>;
   private readonly pages = inject(PageLoader);
   private rootNav?: NavLike;
   private modalTurn: Promise<unknown> = Promise.resolve();
@@ -129,7 +130,7 @@ export class Navigation {
   async openModal(page: PageRef, params?: NavParams, cssClass?: string): Promise<HTMLIonModalElement> {
     // made in the order asked for, whichever page's code loads first: a later modal lies above
     const made = this.modalTurn.then(async () =>
-      this.modals.create({
+      (await this.modalController()).create({
         component: await this.pages.resolve(page),
         componentProps: params as Record<string, unknown> | undefined,
         cssClass,
@@ -140,6 +141,19 @@ export class Navigation {
     await modal.present();
     return modal;
   }
+
+  /**
+   * The framework's modal controller, fetched with the first modal: its module brings the router and
+   * forms along, which start-up does not need. One provided to the app (tests) is used as it is.
+   */
+  private modalController(): Promise<ModalController> {
+    this.modals ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController: Controller }) =>
+        this.injector.get(Controller, null) ??
+        createEnvironmentInjector([Controller], this.injector).get(Controller),
+    );
+    return this.modals;
+  }
 }
 
 /**
@@ -148,11 +162,4 @@ export class Navigation {
  */
 export function navElement(nav: IonNav): NavLike {
   return (nav as unknown as { el: HTMLIonNavElement }).el as unknown as NavLike;
-}
-
-/** The stack that holds the calling page: its tab's own, or the root one outside a stack. */
-export function injectNav(): StackNav {
-  const navigation = inject(Navigation);
-  const local = inject(IonNav, { optional: true });
-  return local ? navigation.wrap(navElement(local)) : navigation.root;
 }

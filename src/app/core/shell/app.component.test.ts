@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController, Platform, provideIonicAngular, ToastController } from '@ionic/angular';
+import { Platform, provideIonicAngular, ToastController } from '@ionic/angular';
+import { SideMenu } from '../ui/side-menu';
 import { provideTranslateService } from '@ngx-translate/core';
 import { EventBus } from '../events/event-bus.service';
 import { Translation } from '../i18n/translation.service';
@@ -111,7 +112,7 @@ async function start(s: Setup) {
       },
       { provide: KeyValueStore, useValue: { clear: vi.fn() } },
       { provide: SystemBrowser, useValue: { open: vi.fn() } },
-      { provide: MenuController, useValue: { close: vi.fn(() => Promise.resolve(true)), enable: vi.fn() } },
+      { provide: SideMenu, useValue: { close: vi.fn(() => Promise.resolve(true)), enable: vi.fn() } },
       {
         provide: ToastController,
         useValue: {
@@ -324,7 +325,7 @@ describe('AppComponent start-up', () => {
 describe('AppComponent side menu', () => {
   afterEach(() => vi.useRealTimers());
 
-  const menu = () => TestBed.inject(MenuController) as unknown as { close: ReturnType<typeof vi.fn> };
+  const menu = () => TestBed.inject(SideMenu) as unknown as { close: ReturnType<typeof vi.fn> };
 
   it('an entry closes the menu and pushes a new tab container with its page, over the current page', async () => {
     const { fixture, root } = await start({});

@@ -10,9 +10,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '../i18n/translate-pipe';
 import { Translation } from '../i18n/translation.service';
@@ -20,7 +18,8 @@ import { settings } from '../../../environments/settings';
 import { isStrictlyBetween } from '../dates/dates';
 import { icon } from '../icons';
 import { ProfileRecord } from '../models/records';
-import { Navigation, navElement } from '../navigation/navigation.service';
+import { Navigation, NavLike } from '../navigation/navigation.service';
+import { RootNavDirective } from '../navigation/root-nav.directive';
 import { NavArgs } from '../navigation/page-params';
 import { PageLoader, PageName } from '../navigation/page-registry';
 import { CapitalizePipe } from '../pipes/capitalize.pipe';
@@ -31,6 +30,7 @@ import { SharedDataService } from '../services/shared-data.service';
 import { StoredCredentials } from '../services/shared/credentials';
 import { FirstPage } from '../first/first.page';
 import { tabsParams } from '../tabs/tabs-params';
+import { SideMenu } from '../ui/side-menu';
 import { Toasts } from '../ui/toasts';
 import { MenuEntry } from './menu-entry';
 import { RootHandlers } from './root-handlers';
@@ -60,7 +60,7 @@ const TITLE_KEYS = [
     IonIcon,
     IonAvatar,
     IonMenuToggle,
-    IonNav,
+    RootNavDirective,
     TranslatePipe,
     CapitalizePipe,
   ],
@@ -75,7 +75,7 @@ export class AppComponent implements AfterViewInit {
   readonly photoFailed = signal(false);
   readonly icon = icon;
 
-  private readonly nav = viewChild.required(IonNav);
+  private readonly nav = viewChild.required(RootNavDirective);
   private readonly navigation = inject(Navigation);
   private readonly pageLoader = inject(PageLoader);
   private readonly platform = inject(Platform);
@@ -84,7 +84,7 @@ export class AppComponent implements AfterViewInit {
   private readonly shared = inject(SharedDataService);
   private readonly json = inject(JsonService);
   private readonly handlers = inject(RootHandlers);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenu);
   private readonly toasts = inject(Toasts);
   private readonly browser = inject(SystemBrowser);
 
@@ -98,7 +98,7 @@ export class AppComponent implements AfterViewInit {
   readonly menuIcons = signal(false);
 
   ngAfterViewInit(): void {
-    this.navigation.attachRoot(navElement(this.nav()));
+    this.navigation.attachRoot(this.nav().el as unknown as NavLike);
     void this.platform.ready().then(() => {
       void this.stored();
       this.initializeApp();

@@ -16,11 +16,11 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EventBus } from '../events/event-bus.service';
 import { registerAppIcons } from '../app-icons';
 import { icon } from '../icons';
+import { TabSetComponent } from './tab-set.component';
 import {
   enterActivePage,
   leaveActivePage,
@@ -68,7 +68,17 @@ export function badgeText(count: unknown): string {
 
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, IonNav, TranslatePipe],
+  imports: [
+    TabSetComponent,
+    IonTab,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+    IonBadge,
+    IonNav,
+    TranslatePipe,
+  ],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.css',
 })
@@ -155,6 +165,11 @@ export class TabsPage implements OnInit, OnDestroy {
       default:
         return '';
     }
+  }
+
+  onTabsChange(event: Event): void {
+    const tab = (event as CustomEvent<{ tab?: string }>).detail?.tab;
+    if (tab) this.onTabChange(tab);
   }
 
   /** The page shown in the tab left is left first, then the one in the tab selected is entered. */

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { injectNav } from '../navigation/navigation.service';
+import { injectNav } from '../navigation/inject-nav';
 import { TransitionName } from '../navigation/transitions';
 
 /**

@@ -1,5 +1,6 @@
 import { ElementRef, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { modalController } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 
 /** Frames to wait for the modal to take the page in and draw its dialog. */
@@ -11,11 +12,19 @@ const TRIES = 30;
  */
 export function injectModalClose(): () => Promise<boolean> {
   const host = inject<ElementRef<HTMLElement>>(ElementRef);
-  const modals = inject(ModalController);
+  const modals = injectModals();
   return () => {
     const own = host.nativeElement.closest('ion-modal');
     return (own ? own.dismiss() : modals.dismiss()).catch(() => false);
   };
+}
+
+/**
+ * What closes the top modal: the framework's Angular controller where the app provides one (tests),
+ * else the framework's own, which that controller only passes calls on to.
+ */
+export function injectModals(): Pick<ModalController, 'dismiss'> {
+  return inject(ModalController, { optional: true }) ?? modalController;
 }
 
 /**

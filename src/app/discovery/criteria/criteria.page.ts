@@ -12,7 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { briefcase, close, compass, filter, globe, options, pin } from 'ionicons/icons';
 import { ReferenceItem, SearchCriteria } from '../../core/models/shared-state';
-import { injectNav } from '../../core/navigation/navigation.service';
+import { injectNav } from '../../core/navigation/inject-nav';
 import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { CityLookup } from '../../core/platform/city-lookup';
 import { JsonService } from '../../core/services/json.service';

@@ -19,7 +19,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { briefcase, camera, chatbubbles, chevronDown, globe, person } from 'ionicons/icons';
 import { isOnline, ProfileRecord } from '../../core/models/records';
-import { injectNav } from '../../core/navigation/navigation.service';
+import { injectNav } from '../../core/navigation/inject-nav';
 import { DetailAction } from '../../core/navigation/page-params';
 import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { JsonService } from '../../core/services/json.service';

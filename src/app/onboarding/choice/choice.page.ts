@@ -4,11 +4,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { SideMenu } from '../../core/ui/side-menu';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { helpCircle, idCard, logIn, logoFacebook } from 'ionicons/icons';
-import { injectNav } from '../../core/navigation/navigation.service';
+import { injectNav } from '../../core/navigation/inject-nav';
 import { ProfileRecord } from '../../core/models/records';
 import { DeviceFacts } from '../../core/platform/device';
 import { JsonService } from '../../core/services/json.service';
@@ -32,7 +32,7 @@ const WELCOME_DURATIONS: TokenFlowDurations = {
 })
 export class ChoicePage implements OnDestroy {
   private readonly nav = injectNav();
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenu);
   private readonly json = inject(JsonService);
   private readonly shared = inject(SharedDataService);
   private readonly flow = inject(FacebookTokenFlow);

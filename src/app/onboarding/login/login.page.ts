@@ -12,7 +12,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { at, helpCircle, lockClosed, logIn } from 'ionicons/icons';
-import { injectNav } from '../../core/navigation/navigation.service';
+import { injectNav } from '../../core/navigation/inject-nav';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
 import { tabsParams } from '../../core/tabs/tabs-params';

@@ -2,12 +2,11 @@ import { Component, ElementRef, inject, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, star } from 'ionicons/icons';
 import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
-import { labelOwnDialog } from '../../core/ui/modal-dialog';
+import { injectModals, labelOwnDialog } from '../../core/ui/modal-dialog';
 
 /** The premium offer, shown as a modal: it sells nothing and unlocks nothing; both buttons close it. */
 @Component({
@@ -17,7 +16,7 @@ import { labelOwnDialog } from '../../core/ui/modal-dialog';
   styleUrl: './premium.page.css',
 })
 export class PremiumPage implements OnInit {
-  private readonly modals = inject(ModalController);
+  private readonly modals = injectModals();
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly translate = inject(TranslateService);
 

@@ -9,7 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, idCard, logoFacebook } from 'ionicons/icons';
 import { ProfileRecord } from '../../core/models/records';
-import { injectNav } from '../../core/navigation/navigation.service';
+import { injectNav } from '../../core/navigation/inject-nav';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
 import { tabsParams } from '../../core/tabs/tabs-params';

@@ -7,7 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { happyOutline } from 'ionicons/icons';
-import { injectNav } from '../../core/navigation/navigation.service';
+import { injectNav } from '../../core/navigation/inject-nav';
 import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 
 /** Tells a new member that the validation mail is on its way; the button leads to the login. */

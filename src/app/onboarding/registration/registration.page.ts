@@ -17,7 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { at, ban, calendar, camera, lockClosed, maleFemale, person } from 'ionicons/icons';
 import { DevicePosition, RegistrationAnswer } from '../../core/models/records';
-import { injectNav } from '../../core/navigation/navigation.service';
+import { injectNav } from '../../core/navigation/inject-nav';
 import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { PhotoPicker, PickedPhoto } from '../../core/platform/camera';
 import { JsonService } from '../../core/services/json.service';

@@ -1,0 +1,17 @@
+import { Injectable } from '@angular/core';
+import { menuController } from '@ionic/core/components';
+
+/**
+ * The side menu, through the framework's own menu controller. The start-up code reaches it here
+ * rather than through the framework's Angular wrapper, whose module brings the router and forms along.
+ */
+@Injectable({ providedIn: 'root' })
+export class SideMenu {
+  enable(on: boolean, menuId?: string): Promise<HTMLIonMenuElement | undefined> {
+    return menuController.enable(on, menuId);
+  }
+
+  close(menuId?: string): Promise<boolean> {
+    return menuController.close(menuId);
+  }
+}
