@@ -14,11 +14,25 @@ export const FIRST_SCREEN = [
   'node_modules/@capacitor/preferences/dist/esm/web.js',
 ];
 
+/**
+ * What the screen framework fetches by itself while the first screen comes up (page transition,
+ * gestures, tap and focus handling), found by the names its chunks export.
+ */
+export const FRAMEWORK_START = [
+  'mdTransitionAnimation',
+  'createGesture',
+  'createSwipeBackGesture',
+  'startTapClick',
+  'startHardwareBackButton',
+  'startKeyboardAssist',
+  'startFocusVisible',
+];
+
 /** The browser build is French: its texts are fetched with the code. */
 const FIRST_TEXTS = 'assets/i18n/fr.json';
 
 /** The chunks holding `sources`, with their static imports, less what the host page loads anyway. */
-export function firstScreenChunks(stats, html, sources = FIRST_SCREEN) {
+export function firstScreenChunks(stats, html, sources = FIRST_SCREEN, frameworkStart = FRAMEWORK_START) {
   const outputs = stats.outputs;
   const closure = (files, into) => {
     const pending = [...files];
@@ -46,6 +60,12 @@ export function firstScreenChunks(stats, html, sources = FIRST_SCREEN) {
     const file = Object.keys(outputs).find((f) => f.endsWith('.js') && outputs[f].inputs[source]);
     if (!file) throw new Error(`first screen: no chunk holds ${source}`);
     visit(file);
+  }
+  for (const name of frameworkStart) {
+    const file = Object.keys(outputs).find((f) => f.endsWith('.js') && outputs[f].exports?.includes(name));
+    // the framework's own split can change with its versions: fetched when asked for, then
+    if (file) visit(file);
+    else console.warn(`first screen: no chunk exports ${name}; it is fetched when the framework asks for it`);
   }
   return chunks;
 }

@@ -28,13 +28,30 @@ const STATS = {
     },
     'chunk-L.js': { inputs: { 'src/app/later.ts': {} }, imports: [] },
     'chunk-P.js': { inputs: { 'node_modules/@capacitor/preferences/dist/esm/web.js': {} }, imports: [] },
+    'chunk-T.js': {
+      inputs: {},
+      exports: ['mdTransitionAnimation'],
+      imports: [{ path: 'chunk-U.js', kind: 'import-statement' }],
+    },
+    'chunk-U.js': { inputs: {}, exports: ['x'], imports: [] },
     'chunk-W.js.map': { inputs: {}, imports: [] },
   },
 };
 
 describe('first-screen preloads', () => {
   it('takes the chunks of the welcome page and the store, with their static imports, once each', () => {
-    assert.deepEqual(firstScreenChunks(STATS, HTML), ['chunk-W.js', 'chunk-B.js', 'chunk-P.js']);
+    assert.deepEqual(firstScreenChunks(STATS, HTML, undefined, []), [
+      'chunk-W.js',
+      'chunk-B.js',
+      'chunk-P.js',
+    ]);
+  });
+
+  it("adds the framework's start-up chunks by the names they export, and skips a name no chunk exports", () => {
+    assert.deepEqual(firstScreenChunks(STATS, HTML, [], ['mdTransitionAnimation', 'gone']), [
+      'chunk-T.js',
+      'chunk-U.js',
+    ]);
   });
 
   it('fails the build when a first-screen source is in no chunk', () => {

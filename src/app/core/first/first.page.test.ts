@@ -39,4 +39,18 @@ describe('FirstPage', () => {
     expect(menu.enable).toHaveBeenCalledTimes(2);
     expect(menu.enable).toHaveBeenNthCalledWith(2, false);
   });
+
+  it("takes the host page's start-up picture away once it shows, and only that", () => {
+    const splash = document.createElement('div');
+    splash.id = 'boot-splash';
+    const other = document.createElement('div');
+    document.body.append(splash, other);
+    const { page } = setup('web');
+    expect(document.getElementById('boot-splash')).toBe(splash);
+    page.ionViewDidEnter();
+    expect(document.getElementById('boot-splash')).toBeNull();
+    expect(other.isConnected).toBe(true);
+    page.ionViewDidEnter(); // nothing left to take away
+    other.remove();
+  });
 });

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DOCUMENT, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,6 +30,7 @@ import { SharedDataService } from '../services/shared-data.service';
 import { StoredCredentials } from '../services/shared/credentials';
 import { FirstPage } from '../first/first.page';
 import { tabsParams } from '../tabs/tabs-params';
+import { removeBootSplash } from '../ui/boot-splash';
 import { SideMenu } from '../ui/side-menu';
 import { Toasts } from '../ui/toasts';
 import { MenuEntry } from './menu-entry';
@@ -87,6 +88,7 @@ export class AppComponent implements AfterViewInit {
   private readonly menu = inject(SideMenu);
   private readonly toasts = inject(Toasts);
   private readonly browser = inject(SystemBrowser);
+  private readonly document = inject(DOCUMENT);
 
   /** The maker's social pages, at the menu's foot. */
   readonly socialLinks = [
@@ -290,6 +292,8 @@ export class AppComponent implements AfterViewInit {
 
   private async setRoot<P extends PageName>(page: P, ...args: NavArgs<P>): Promise<void> {
     await this.navigation.root.setRoot(page, ...args).catch(() => false);
+    // also when the logo page was replaced before it showed
+    removeBootSplash(this.document);
     this.loadMenu();
   }
 
