@@ -5,6 +5,9 @@ import { AppModule } from './app/core/app.module';
 // start fetching the welcome page's code now: start-up shows it as soon as the texts are in
 void APP_PAGES.ChoicePage.load?.().catch(() => undefined);
 
-platformBrowser()
-  .bootstrapModule(AppModule)
-  .catch((err) => console.error(err));
+// the app starts in a task of its own, after the code's own evaluation: one long task fewer
+setTimeout(() => {
+  platformBrowser()
+    .bootstrapModule(AppModule)
+    .catch((err) => console.error(err));
+}, 0);
