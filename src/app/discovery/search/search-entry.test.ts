@@ -1,3 +1,5 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { flush, member, members, searchAnswer } from '../../../testing/fake-discovery';
 import { loaded, select, setup } from './search-page.fixture';
 
@@ -132,6 +134,35 @@ describe('SearchPage entry and cells', () => {
       const img = cells[1].querySelector('img')!;
       expect(img.getAttribute('loading')).toBe('lazy');
       expect(img.getAttribute('src')).toBe(member(2).ISOPicture);
+    });
+
+    it('names the photo count, the online dot and the buttons in the language shown, also after a switch', async () => {
+      const s = await loaded(
+        [member(1, { nbPhotos: 3, online: true }), member(2, { nbPhotos: 1, online: true })],
+        2,
+        member(7, { sexe: 'femme' }),
+      );
+      const names = () => {
+        s.fixture.detectChanges();
+        return [...s.el.querySelectorAll('.cell')].map((cell) =>
+          ['.photo-count', '.online-dot', '.flash-button', '.chat-button'].map((q) =>
+            cell.querySelector(q)!.getAttribute('aria-label'),
+          ),
+        );
+      };
+      const texts = (photos: string, online: string, flash: string, chat: string) => ({
+        search: { label: { photos, online }, button: { flash, chat } },
+      });
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation('fr', texts('photos', 'en ligne', 'envoyer un flash', 'discuter'));
+      translate.use('fr');
+      expect(names()).toEqual([
+        ['3 photos', 'en ligne', 'envoyer un flash', 'discuter'],
+        ['1 photos', 'en ligne', 'envoyer un flash', 'discuter'],
+      ]);
+      translate.setTranslation('en', texts('pictures', 'online', 'send a flash', 'chat'));
+      translate.use('en');
+      expect(names()[1]).toEqual(['1 pictures', 'online', 'send a flash', 'chat']);
     });
 
     it('a photo tap opens the member profile with the search record and the flash action', async () => {

@@ -1,6 +1,5 @@
 import { Component, computed, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
 import { presentSpinner } from '../../core/ui/spinner';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -15,10 +14,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { SideMenu } from '../../core/ui/side-menu';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { translate, TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { camera, chatbubbles, filter, flash } from 'ionicons/icons';
-import { icon } from '../../core/icons';
+import { filter } from 'ionicons/icons';
 import { isOnline, ProfileRecord, SearchAnswer } from '../../core/models/records';
 import { CounterName } from '../../core/models/shared-state';
 import { injectNav } from '../../core/navigation/inject-nav';
@@ -58,7 +56,6 @@ function firstAnswer(answer: SearchAnswer): { results: ProfileRecord[]; count: n
     IonSegmentButton,
     IonLabel,
     IonContent,
-    IonButton,
     IonIcon,
     IonFab,
     IonFabButton,
@@ -83,7 +80,17 @@ export class SearchPage implements OnInit, OnDestroy {
 
   readonly modes = SEARCH_MODES;
   readonly emptyStatePictures = EMPTY_STATE_PICTURES;
-  readonly icons = { flash: icon('ios-flash'), chat: 'chatbubbles', camera: 'camera', filter: 'filter' };
+  readonly icons = { filter: 'filter' };
+  /**
+   * The texts every cell shows alike, looked up once for the page (and again when the language
+   * changes) rather than by one pipe per cell.
+   */
+  readonly labels = {
+    photos: translate('search.label.photos'),
+    online: translate('search.label.online'),
+    flash: translate('search.button.flash'),
+    chat: translate('search.button.chat'),
+  };
 
   readonly profiles = signal<ProfileRecord[]>([]);
   readonly typeSearch = signal<SearchMode>('all');
@@ -106,7 +113,7 @@ export class SearchPage implements OnInit, OnDestroy {
   private readonly failureToasts = new Set<HTMLIonToastElement>();
 
   constructor() {
-    addIcons({ camera, chatbubbles, filter, flash });
+    addIcons({ filter });
   }
 
   ngOnInit(): void {
