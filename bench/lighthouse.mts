@@ -72,6 +72,7 @@ interface Figures {
   unusedRaw: number;
   totalRaw: number;
   errors: string[];
+  shifts: string[];
   version: string;
   lcpElement: string;
   /** The last frame Lighthouse saw, as a data URL. */
@@ -129,6 +130,11 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<F
       JSON.stringify(lhr.audits['largest-contentful-paint-element']?.details ?? {}).match(
         /"selector":"([^"]*)"/,
       )?.[1] ?? '?',
+    // what moved, when anything did
+    shifts: (
+      (lhr.audits['layout-shifts']?.details as { items?: { score?: number; node?: { selector?: string } }[] })
+        ?.items ?? []
+    ).map((i) => `${i.node?.selector ?? '?'} ${(i.score ?? 0).toFixed(3)}`),
     errors: Object.values(lhr.audits)
       .filter((a) => a.errorMessage)
       .map((a) => `${a.id}: ${a.errorMessage}`),
@@ -147,6 +153,7 @@ function print(screen: string, f: Figures, shot: string): void {
   console.log(`  LCP:                 ${s(f.lcp)}`);
   console.log(`  total blocking time: ${f.tbt.toFixed(0)} ms`);
   console.log(`  layout shift:        ${f.cls.toFixed(3)}`);
+  for (const shift of f.shifts) console.log(`    moved: ${shift}`);
   console.log(`  LCP element:         ${f.lcpElement}`);
   const kb = (b: number) => `${(b / 1024).toFixed(0)} kB`;
   console.log(

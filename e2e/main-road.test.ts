@@ -67,6 +67,16 @@ const WATCH_PAGES = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
+/** The pager's visibility and the number of cells when the search page's pager first appears. */
+const WATCH_PAGER = `(() => {
+  new MutationObserver((_, observer) => {
+    const pager = document.querySelector('page-search ion-infinite-scroll');
+    if (!pager) return;
+    window.__pager = [getComputedStyle(pager).visibility, document.querySelectorAll('page-search article.cell').length];
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
 function tabs(page: Page) {
   return page.$$eval(`${TOP} ion-tab-button`, (els) => els.map((e) => e.getAttribute('data-tab')));
 }
@@ -173,6 +183,8 @@ describe('the main road in the browser build', () => {
 
   it('switches to "around" and "new", and pages to page 2 in "all"', async () => {
     const { page, problems } = await app();
+    await page.addInitScript(WATCH_PAGER);
+    await page.reload();
     const searches: string[] = [];
     page.on('request', (r) => {
       const m = r.url().match(/\/api\/v1\/(searches\/\d+|researches\/\w+)/);
@@ -181,6 +193,12 @@ describe('the main road in the browser build', () => {
     await loginByEmail(page, DEMO.homme.email, DEMO.homme.password);
     await waitForGrid(page);
     assert.deepEqual(searches, ['searches/1']);
+    // the pager waits hidden below the empty grid, so the first results do not push it down in sight
+    assert.deepEqual(await page.evaluate('window.__pager'), ['hidden', 0]);
+    assert.equal(
+      await page.locator(`${SEARCH} ion-infinite-scroll`).evaluate((p) => getComputedStyle(p).visibility),
+      'visible',
+    );
 
     // paging: scroll the grid to its end until the second page is asked for
     for (let i = 0; i < 20 && !searches.includes('searches/2'); i++) {
