@@ -329,7 +329,12 @@ describe('host page', () => {
     assert.match(head, /rel="icon" type="image\/x-icon" href="assets\/icon\/favicon\.ico"/);
     assert.match(head, /rel="manifest" href="manifest\.json"/);
     assert.match(head, /name="theme-color" content="#4e8ef7"/);
-    assert.equal(body.trim(), '<app-root></app-root>');
+    // the logo page's copy shown while the code loads, then the app's root
+    assert.match(
+      body.trim(),
+      /^<!--[^>]*-->\s*<div id="boot-splash" aria-hidden="true">[\s\S]*<\/div>\s*<app-root><\/app-root>$/,
+    );
+    assert.doesNotMatch(body, /<script/);
   });
 
   it('loads no outside script or stylesheet: the build bundles the map styles and our animations', () => {
