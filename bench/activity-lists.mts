@@ -8,6 +8,7 @@
 import { execFileSync } from 'node:child_process';
 import { rowsOf, selectTab, signedIn, tabPage } from '../e2e/activity-screen';
 import { DEMO, launchBrowser, ROOT, startServer } from '../e2e/harness';
+import { closePrompts } from './close-prompts.mts';
 import { openDatabase } from '../server/src/db.ts';
 import { Media } from '../server/src/media.ts';
 import { Store } from '../server/src/store.ts';
@@ -94,6 +95,7 @@ let failed = false;
 try {
   // (a) contacts
   const man = await signedIn(browser, server.url, DEMO.homme.email, DEMO.homme.password);
+  await man.page.evaluate(closePrompts);
   const entry: number[] = [];
   const entryTasks: number[] = [];
   const scrollTasks: number[] = [];
@@ -139,6 +141,7 @@ try {
 
   // (b) conversations
   const woman = await signedIn(browser, server.url, DEMO.femme.email, DEMO.femme.password);
+  await woman.page.evaluate(closePrompts);
   const rows = CONVERSATIONS + 2; // and the two of the seed
   const opening: number[] = [];
   const openTasks: number[] = [];

@@ -5,6 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { chatButton, CHAT, freshPartner, leaveChat, LIST, pullDown, womanOnGrid } from '../e2e/chat-screen';
 import { DEMO, launchBrowser, ROOT, serverCli, startServer } from '../e2e/harness';
+import { closePrompts } from './close-prompts.mts';
 
 const args = process.argv.slice(2);
 const runs = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : 10;
@@ -30,18 +31,18 @@ const WATCH = `(() => {
   }, { capture: true, once: true });
 })()`;
 
-/** performance.now() at the first frame where the ten newest messages show, the newest last. */
-const NEWEST_SHOWN = `(() => {
-  const list = document.querySelector('${LIST}');
-  if (!list) return false;
-  const bubbles = [...list.querySelectorAll('.bubble')];
+/** performance.now() at the first frame where the ten newest messages show, the newest last (a function: the policy forbids eval). */
+function newestShown([list, last]: readonly [string, string]): number | false {
+  const box = document.querySelector(list);
+  if (!box) return false;
+  const bubbles = [...box.querySelectorAll('.bubble')];
   const newest = bubbles[bubbles.length - 1];
   const shown =
     bubbles.length === 10 &&
-    newest.querySelector('.body').textContent === 'Message ${MESSAGES}' &&
+    newest.querySelector('.body')?.textContent === last &&
     newest.getBoundingClientRect().bottom <= window.innerHeight;
   return shown ? performance.now() : false;
-})()`;
+}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -54,6 +55,7 @@ const browser = await launchBrowser();
 let failed = false;
 try {
   const w = await womanOnGrid(browser, server.url);
+  await w.page.evaluate(closePrompts);
   const partner = freshPartner(w, new Set());
   await serverCli(server, 'flash', DEMO.femme.email, String(partner.id));
   await serverCli(server, 'talk', DEMO.femme.email, String(partner.id), String(MESSAGES));
@@ -65,17 +67,20 @@ try {
     await w.page.evaluate(WATCH);
     await chatButton(w.page, partner.index).click();
     const shownAt = (await (
-      await w.page.waitForFunction(NEWEST_SHOWN, undefined, { polling: 'raf', timeout: 30000 })
+      await w.page.waitForFunction(newestShown, [LIST, `Message ${MESSAGES}`] as const, {
+        polling: 'raf',
+        timeout: 30000,
+      })
     ).jsonValue()) as number;
     const tap = (await w.page.evaluate('window.__tap')) as number;
     // the opening ends when the screen is still: the indicator is gone
-    await w.page.waitForFunction(`!document.querySelector('ion-loading')`);
+    await w.page.waitForFunction(() => !document.querySelector('ion-loading'));
     const open = (await w.page.evaluate('window.__longTasks.splice(0)')) as number[];
     for (let i = 1; i <= PULLS; i++) {
       await pullDown(w.page);
       await w.page.waitForFunction(
-        `document.querySelectorAll('${LIST} .bubble').length === ${10 * (i + 1)}`,
-        undefined,
+        ([list, n]) => document.querySelectorAll(`${list} .bubble`).length === n,
+        [LIST, 10 * (i + 1)] as const,
         { timeout: 10000 },
       );
     }
