@@ -151,6 +151,11 @@ export class Navigation {
       ({ ModalController: Controller }) =>
         this.injector.get(Controller, null) ??
         createEnvironmentInjector([Controller], this.injector).get(Controller),
+      (err: unknown) => {
+        // a code fetch that failed is tried again with the next modal
+        this.modals = undefined;
+        throw err;
+      },
     );
     return this.modals;
   }
