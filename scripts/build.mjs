@@ -34,37 +34,25 @@ const FIRST_TEXTS = 'assets/i18n/fr.json';
 /** The chunks holding `sources`, with their static imports, less what the host page loads anyway. */
 export function firstScreenChunks(stats, html, sources = FIRST_SCREEN, frameworkStart = FRAMEWORK_START) {
   const outputs = stats.outputs;
-  const closure = (files, into) => {
-    const pending = [...files];
-    while (pending.length) {
-      const file = pending.pop();
-      if (into.has(file)) continue;
-      into.add(file);
-      for (const i of outputs[file]?.imports ?? []) if (i.kind === 'import-statement') pending.push(i.path);
-    }
-    return into;
-  };
-  const loaded = closure(
-    [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]),
-    new Set(),
-  );
-  const chunks = [];
-  const seen = new Set(loaded);
-  const visit = (file) => {
+  const seen = new Set();
+  /** Adds `file` and its static imports to `seen`, listing in `into` those not seen before. */
+  const visit = (file, into) => {
     if (seen.has(file)) return;
     seen.add(file);
-    chunks.push(file);
-    for (const i of outputs[file]?.imports ?? []) if (i.kind === 'import-statement') visit(i.path);
+    into?.push(file);
+    for (const i of outputs[file]?.imports ?? []) if (i.kind === 'import-statement') visit(i.path, into);
   };
+  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) visit(m[1]);
+  const chunks = [];
   for (const source of sources) {
     const file = Object.keys(outputs).find((f) => f.endsWith('.js') && outputs[f].inputs[source]);
     if (!file) throw new Error(`first screen: no chunk holds ${source}`);
-    visit(file);
+    visit(file, chunks);
   }
   for (const name of frameworkStart) {
     const file = Object.keys(outputs).find((f) => f.endsWith('.js') && outputs[f].exports?.includes(name));
     // the framework's own split can change with its versions: fetched when asked for, then
-    if (file) visit(file);
+    if (file) visit(file, chunks);
     else console.warn(`first screen: no chunk exports ${name}; it is fetched when the framework asks for it`);
   }
   return chunks;

@@ -1,5 +1,4 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { SideMenu } from '../app/core/ui/side-menu';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { Map as LeafletMap } from 'leaflet';
@@ -9,6 +8,7 @@ import { Navigation } from '../app/core/navigation/navigation.service';
 import { JsonService } from '../app/core/services/json.service';
 import { MemberRef } from '../app/core/services/json/member-data';
 import { SharedDataService } from '../app/core/services/shared-data.service';
+import { SideMenu } from '../app/core/ui/side-menu';
 import { Deferred, deferred } from './deferred';
 import { FakeOf } from './fake-of';
 import { FakeOverlays } from './fake-overlays';

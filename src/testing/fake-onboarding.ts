@@ -1,6 +1,5 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SideMenu } from '../app/core/ui/side-menu';
 import { ProfileRecord } from '../app/core/models/records';
 import { defaultCriteria, SearchCriteria } from '../app/core/models/shared-state';
 import { Navigation } from '../app/core/navigation/navigation.service';
@@ -14,6 +13,7 @@ import { JsonService } from '../app/core/services/json.service';
 import { PlatformWord } from '../app/core/services/json/platform-word';
 import { SharedDataService } from '../app/core/services/shared-data.service';
 import { Credentials } from '../app/core/services/shared/credentials';
+import { SideMenu } from '../app/core/ui/side-menu';
 import { FakeOf } from './fake-of';
 import { FakeOverlays } from './fake-overlays';
 

@@ -1,5 +1,4 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { SideMenu } from '../app/core/ui/side-menu';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -11,6 +10,7 @@ import { JsonService } from '../app/core/services/json.service';
 import { PlatformWord } from '../app/core/services/json/platform-word';
 import { SharedDataService } from '../app/core/services/shared-data.service';
 import { mailLink, storeLink } from '../app/core/services/shared/links';
+import { SideMenu } from '../app/core/ui/side-menu';
 import { Deferred, deferred } from './deferred';
 import { FakeOf } from './fake-of';
 import { FakeOverlays } from './fake-overlays';

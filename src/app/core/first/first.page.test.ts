@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { SideMenu } from '../ui/side-menu';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { DeviceFacts, DevicePlatform } from '../platform/device';
 import { FakeDeviceFacts } from '../../../testing/fake-platform';
+import { SideMenu } from '../ui/side-menu';
 import { FirstPage } from './first.page';
 
 function setup(platform: DevicePlatform) {

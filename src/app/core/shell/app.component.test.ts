@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform, provideIonicAngular, ToastController } from '@ionic/angular';
-import { SideMenu } from '../ui/side-menu';
 import { provideTranslateService } from '@ngx-translate/core';
 import { EventBus } from '../events/event-bus.service';
 import { Translation } from '../i18n/translation.service';
@@ -12,6 +11,7 @@ import { SystemBrowser } from '../platform/system-browser';
 import { JsonService } from '../services/json.service';
 import { SharedDataService } from '../services/shared-data.service';
 import { Credentials } from '../services/shared/credentials';
+import { SideMenu } from '../ui/side-menu';
 import { AppComponent } from './app.component';
 
 const TEXTS: Record<string, Record<string, string>> = {

@@ -1,4 +1,5 @@
 import { Component, computed, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import { SideMenu } from '../../core/ui/side-menu';
 import { presentSpinner } from '../../core/ui/spinner';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -12,7 +13,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { SideMenu } from '../../core/ui/side-menu';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { translate, TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';

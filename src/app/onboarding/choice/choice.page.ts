@@ -4,7 +4,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SideMenu } from '../../core/ui/side-menu';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { helpCircle, idCard, logIn, logoFacebook } from 'ionicons/icons';
@@ -14,6 +13,7 @@ import { DeviceFacts } from '../../core/platform/device';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
 import { tabsParams } from '../../core/tabs/tabs-params';
+import { SideMenu } from '../../core/ui/side-menu';
 import { Toasts } from '../../core/ui/toasts';
 import { FacebookTokenFlow, TokenFlowDurations } from '../facebook/facebook-token-flow';
 
