@@ -71,7 +71,8 @@ const WATCH_PAGES = `(() => {
 const WATCH_PAGER = `(() => {
   new MutationObserver((_, observer) => {
     const pager = document.querySelector('page-search ion-infinite-scroll');
-    if (!pager) return;
+    // a loaded machine can show the element before its styles apply: wait for a computed value
+    if (!pager || !getComputedStyle(pager).visibility) return;
     window.__pager = [getComputedStyle(pager).visibility, document.querySelectorAll('page-search article.cell').length];
     observer.disconnect();
   }).observe(document, { childList: true, subtree: true });

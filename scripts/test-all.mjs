@@ -1,6 +1,7 @@
 // Runs every suite (unit, tools, server, browser) and ends with the plain total "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
@@ -70,11 +71,20 @@ function testFiles(dir) {
 }
 
 const suites = [];
+let suiteStart = Date.now();
 function record(name, code, counts) {
   const { passed = 0, failed = 0, skipped = 0 } = counts;
+  const seconds = (Date.now() - suiteStart) / 1000;
+  suiteStart = Date.now();
   // a suite that crashed before reporting still counts as a failure
-  suites.push({ name, passed, failed: code !== 0 && failed === 0 ? 1 : failed, skipped });
+  suites.push({ name, passed, failed: code !== 0 && failed === 0 ? 1 : failed, skipped, seconds });
 }
+
+/**
+ * Browser test files at once: each starts its own stand-in and Chromium on port 0, so they only share
+ * the machine. Half the cores, at least 4 (a browser and a server per file); E2E_WORKERS overrides.
+ */
+const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(4, Math.floor(availableParallelism() / 2));
 
 if (wanted('unit')) {
   const file = join(results, 'unit.xml');
@@ -123,10 +133,21 @@ if (wanted('e2e')) {
     if (!process.env.SKIP_BUILD) {
       const b = await run('node', ['scripts/build.mjs', 'local']);
       if (b.code !== 0) record('build', b.code, {});
+      else {
+        console.log(`build for the browser tests: ${((Date.now() - suiteStart) / 1000).toFixed(0)} s wall`);
+        suiteStart = Date.now();
+      }
     }
     const r = await run(
       'node',
-      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=tap', ...testFiles('e2e')],
+      [
+        '--import',
+        'tsx',
+        '--test',
+        `--test-concurrency=${e2eWorkers}`,
+        '--test-reporter=tap',
+        ...testFiles('e2e'),
+      ],
       {
         env: { CHROMIUM_PATH: chromium },
       },
@@ -137,7 +158,9 @@ if (wanted('e2e')) {
 
 console.log('');
 for (const s of suites)
-  console.log(`${s.name}: ${s.passed} passed, ${s.failed} failed, ${s.skipped} skipped`);
+  console.log(
+    `${s.name}: ${s.passed} passed, ${s.failed} failed, ${s.skipped} skipped (${s.seconds.toFixed(0)} s wall)`,
+  );
 const total = suites.reduce(
   (a, s) => ({ passed: a.passed + s.passed, failed: a.failed + s.failed, skipped: a.skipped + s.skipped }),
   {
