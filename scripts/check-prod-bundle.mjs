@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dir = join(root, 'dist', 'app', 'browser');
 // the names under which the hooks sit on window (core/services/json/push-hook.ts,
-// environments/open-page-hook.ts)
+// app/dev/open-page-hook.ts)
 const MARKERS = ['__sovalenPush', '__sovalenOpen'];
 
 if (!existsSync(join(dir, 'index.html'))) {

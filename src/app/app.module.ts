@@ -7,13 +7,13 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { installDevHooks } from '../../environments/dev-hooks';
-import { APP_PAGES } from '../app.pages';
-import { provideIonic } from './ionic.providers';
-import { provideTranslation } from './i18n/translation.providers';
-import { PAGE_REGISTRY } from './navigation/page-registry';
-import { providePlatform } from './platform/providers';
-import { AppComponent } from './shell/app.component';
+import { installDevHooks } from './dev/dev-hooks';
+import { APP_PAGES } from './app.pages';
+import { provideIonic } from './core/ionic.providers';
+import { provideTranslation } from './core/i18n/translation.providers';
+import { PAGE_REGISTRY } from './core/navigation/page-registry';
+import { providePlatform } from './core/platform/providers';
+import { AppComponent } from './core/shell/app.component';
 
 /** Wires the app: the screen framework, the pages, the platform layer and the app-wide services, then the root. */
 @NgModule({

@@ -1,5 +1,7 @@
-// The app's structure: no import loop, the core knows no feature, each area lists its own pages.
+// The app's structure: no import loop, the core knows no feature, the areas know only the core,
+// the settings know nothing of the app, each area lists its own pages.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -40,11 +42,11 @@ describe('import loops', () => {
 });
 
 describe('the core', () => {
-  it('imports no file of the feature areas', () => {
+  it('imports no file of the feature areas, nor the registry or the module that compose them', () => {
     const broken = importsBreaking(
       graph,
       app('core/'),
-      (t) => !AREAS.some((a) => t.startsWith(app(`${a}/`))),
+      (t) => t.startsWith(app('core/')) || t.startsWith('src/environments/') || t.startsWith('src/testing/'),
     );
     assert.deepEqual(broken, []);
   });
@@ -61,11 +63,62 @@ describe('the core', () => {
     assert.deepEqual(broken, []);
   });
 
-  it('only the app module takes the whole registry', () => {
-    const users = [...graph]
-      .filter(([file, targets]) => !isTest(file) && targets.includes(app('app.pages.ts')))
-      .map(([file]) => file);
-    assert.deepEqual(users.sort(), ['src/app/core/app.module.ts', 'src/main.ts']);
+  it('only the app module takes the whole registry and the development hooks', () => {
+    const users = (target: string) =>
+      [...graph]
+        .filter(([file, targets]) => !isTest(file) && targets.includes(target))
+        .map(([file]) => file)
+        .sort();
+    assert.deepEqual(users(app('app.pages.ts')), [app('app.module.ts'), 'src/main.ts']);
+    // the production build swaps this one file for its empty twin: no other way into the hooks
+    assert.deepEqual(users(app('dev/dev-hooks.ts')), [app('app.module.ts')]);
+  });
+});
+
+describe('the feature areas', () => {
+  /**
+   * Temporary: the activity lists and the conversation screen still close their loading indicator
+   * with the search actions' `closeLoader`, until a spinner helper of the core takes its place.
+   * Remove this list with the last of these imports.
+   */
+  const CLOSE_LOADER_IMPORTS = [
+    'src/app/activity/chat-bottom/chat-bottom.page.ts -> src/app/discovery/actions/index.ts',
+    'src/app/activity/messages/messages.page.ts -> src/app/discovery/actions/index.ts',
+    'src/app/activity/shared/list-page.ts -> src/app/discovery/actions/index.ts',
+  ];
+
+  it('import none of each other', () => {
+    const broken = AREAS.flatMap((area) =>
+      importsBreaking(
+        graph,
+        app(`${area}/`),
+        (t) =>
+          !AREAS.some((other) => other !== area && t.startsWith(app(`${other}/`))) &&
+          t !== app('app.pages.ts') &&
+          t !== app('app.module.ts') &&
+          !t.startsWith(app('dev/')),
+      ),
+    );
+    assert.deepEqual(
+      broken.filter((line) => !CLOSE_LOADER_IMPORTS.includes(line)),
+      [],
+    );
+    for (const line of CLOSE_LOADER_IMPORTS) {
+      const file = line.split(' -> ')[0];
+      const text = readFileSync(resolve(root, file), 'utf8');
+      const names = [...text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'[./]*discovery\/actions'/g)]
+        .flatMap((m) => m[1].split(','))
+        .map((n) => n.trim())
+        .filter(Boolean);
+      assert.deepEqual(names, ['closeLoader'], `${file} takes only closeLoader from the search actions`);
+    }
+  });
+});
+
+describe('the settings', () => {
+  it('import nothing of the app', () => {
+    const broken = importsBreaking(graph, 'src/environments/', (t) => t.startsWith('src/environments/'));
+    assert.deepEqual(broken, []);
   });
 });
 

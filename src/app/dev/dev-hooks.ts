@@ -1,5 +1,5 @@
 import { Injector } from '@angular/core';
-import { installPushHook } from '../app/core/services/json/push-hook';
+import { installPushHook } from '../core/services/json/push-hook';
 import { installOpenPageHook } from './open-page-hook';
 
 /**

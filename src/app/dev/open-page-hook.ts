@@ -1,8 +1,8 @@
 import { Injector } from '@angular/core';
-import type { PageName } from '../app/core/navigation/page-registry';
-import { Navigation } from '../app/core/navigation/navigation.service';
-import { JsonService } from '../app/core/services/json.service';
-import { SharedDataService } from '../app/core/services/shared-data.service';
+import type { PageName } from '../core/navigation/page-registry';
+import { Navigation } from '../core/navigation/navigation.service';
+import { JsonService } from '../core/services/json.service';
+import { SharedDataService } from '../core/services/shared-data.service';
 
 /** Name of the hook on `window`. */
 export const OPEN_PAGE_HOOK = '__sovalenOpen';

@@ -23,7 +23,8 @@ import { sameId, SharedDataService } from '../../core/services/shared-data.servi
 import { TabBarService } from '../../core/tabs/tab-bar.service';
 import { BackButton } from '../../core/ui/back-button.component';
 import { HeaderSearchButton } from '../../core/ui/header-search-button.component';
-import { closeLoader, flasherAction } from '../../discovery/actions';
+import { flasherAction } from '../../core/navigation/detail-action';
+import { closeLoader } from '../../discovery/actions';
 import {
   ChatEntry,
   chatPushData,

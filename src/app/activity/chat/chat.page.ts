@@ -18,7 +18,7 @@ import { JsonService } from '../../core/services/json.service';
 import { sameId, SharedDataService } from '../../core/services/shared-data.service';
 import { BackButton } from '../../core/ui/back-button.component';
 import { HeaderSearchButton } from '../../core/ui/header-search-button.component';
-import { flasherAction } from '../../discovery/actions';
+import { flasherAction } from '../../core/navigation/detail-action';
 import {
   ChatEntry,
   chatPushData,

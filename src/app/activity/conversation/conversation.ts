@@ -1,9 +1,11 @@
 import type { RoutedPush } from '../../core/events/event-bus.service';
 import type { ChatMessage, MemberId, ProfileRecord, PushData } from '../../core/models/records';
-import type { JsonService } from '../../core/services/json.service';
-import { addChatDates } from '../../core/services/json/activity';
-import { isPlainObject } from '../../core/services/json/transport';
-import type { PlatformWord } from '../../core/services/json/platform-word';
+import {
+  addChatDates,
+  isPlainObject,
+  type JsonService,
+  type PlatformWord,
+} from '../../core/services/json.service';
 import { sameId, SharedDataService } from '../../core/services/shared-data.service';
 
 /**

@@ -17,7 +17,8 @@ import { injectNav } from '../../core/navigation/inject-nav';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
 import { Toasts } from '../../core/ui/toasts';
-import { closeLoader, flasherAction } from '../../discovery/actions';
+import { flasherAction } from '../../core/navigation/detail-action';
+import { closeLoader } from '../../discovery/actions';
 import { capitalize } from './labels';
 import {
   DRAW_SLICE,

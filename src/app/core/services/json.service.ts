@@ -335,3 +335,8 @@ export class JsonService {
     return this.activity.postChat(partner, text);
   }
 }
+
+// what the conversation screens read of a message and a push, as the client does
+export { addChatDates } from './json/activity';
+export type { PlatformWord } from './json/platform-word';
+export { isPlainObject } from './json/transport';

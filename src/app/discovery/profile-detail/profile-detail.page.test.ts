@@ -10,7 +10,7 @@ import {
   member,
   provideFakeDiscovery,
 } from '../../../testing/fake-discovery';
-import { flasherAction } from '../actions';
+import { flasherAction } from '../../core/navigation/detail-action';
 import { ProfileDetailPage } from './profile-detail.page';
 
 const FR = {

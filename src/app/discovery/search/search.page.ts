@@ -19,13 +19,14 @@ import { addIcons } from 'ionicons';
 import { filter } from 'ionicons/icons';
 import { isOnline, ProfileRecord, SearchAnswer } from '../../core/models/records';
 import { CounterName } from '../../core/models/shared-state';
+import { flasherAction } from '../../core/navigation/detail-action';
 import { injectNav } from '../../core/navigation/inject-nav';
 import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
 import { TabRootHeader } from '../../core/tabs/tab-root-header.component';
 import { Toasts } from '../../core/ui/toasts';
-import { closeLoader, flasherAction, FlashActions } from '../actions';
+import { closeLoader, FlashActions } from '../actions';
 import {
   COMMENT_THRESHOLD,
   EMPTY_STATE_PICTURES,
