@@ -2,7 +2,7 @@
 import { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { located, loginByEmail, openApp, PageProblems, top, waitForGrid, withoutEvent } from './harness';
 
-export type Tab = 'first' | 'visits' | 'messages' | 'flashs' | 'contacts';
+type Tab = 'first' | 'visits' | 'messages' | 'flashs' | 'contacts';
 
 /** The tab container in front. */
 export const TABS = top('page-tabs');

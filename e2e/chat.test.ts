@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { BrowserContextOptions, Page } from 'playwright-core';
 import {
@@ -19,7 +17,6 @@ import {
 import {
   DEMO,
   expectAccessible,
-  ROOT,
   screenshot,
   serverCli,
   standInSuite,
@@ -246,12 +243,7 @@ describe('the conversation screen', () => {
     assert.deepEqual(w.problems.errors, []);
   });
 
-  it("the tab bar stays hidden after the partner's profile (avatar) and back", async (t) => {
-    const pages = readFileSync(join(ROOT, 'src', 'app', 'discovery', 'pages.ts'), 'utf8');
-    if (!/ProfileDetailPage:\s*\{[^}]*load:/.test(pages)) {
-      t.skip('the member profile page is not built on this branch');
-      return;
-    }
+  it("the tab bar stays hidden after the partner's profile (avatar) and back", async () => {
     const w = await woman();
     const partner = partnerOf(w);
     await openChat(w.page, partner.index);

@@ -23,7 +23,7 @@ export interface StandIn {
   stop(): Promise<void>;
 }
 
-export interface ServerOptions {
+interface ServerOptions {
   tokenTtl?: number;
   members?: number;
 }
@@ -143,7 +143,7 @@ export function standInSuite(opts: ServerOptions = {}): SuiteApp {
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** One rule that axe-core found broken, with the elements it found it on. */
-export interface AxeFinding {
+interface AxeFinding {
   id: string;
   impact: string;
   help: string;
@@ -165,7 +165,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 /** axe-core's findings on what the page shows now, once its animations have settled. */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+async function axeFindings(page: Page): Promise<AxeFinding[]> {
   await settle(page);
   // evaluated through the debugging protocol, which the served policy does not govern, unlike a script tag
   if (!(await page.evaluate('typeof window.axe === "object"')))

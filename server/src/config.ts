@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
+const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
 
 export interface Config {
   port: number;

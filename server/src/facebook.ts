@@ -10,7 +10,7 @@ export const FB_IDENTITIES = [
   { id: 'fb-thomas', name: 'Thomas Moreau', sexe: 'homme', birth: '1987-01-30' },
 ] as const;
 
-export type FbIdentity = (typeof FB_IDENTITIES)[number];
+type FbIdentity = (typeof FB_IDENTITIES)[number];
 
 /** Access tokens of the stand-in login dialog: random, kept only as hashes, with an expiry. */
 export class FacebookTokens {

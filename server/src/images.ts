@@ -13,7 +13,7 @@ const crcTable = (() => {
   return t;
 })();
 
-export function crc32(buf: Uint8Array, start = 0, end = buf.length): number {
+function crc32(buf: Uint8Array, start = 0, end = buf.length): number {
   let c = 0xffffffff;
   for (let i = start; i < end; i++) c = crcTable[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
@@ -217,7 +217,7 @@ export type ImageKind = 'jpeg' | 'png';
 export class ImageError extends Error {}
 
 /** Pixels a picture may declare: a small file can ask a decoder for gigabytes. */
-export const MAX_PIXELS = 40_000_000;
+const MAX_PIXELS = 40_000_000;
 
 function checkSize(width: number, height: number): void {
   if (width === 0 || height === 0 || width > 20000 || height > 20000)

@@ -45,7 +45,7 @@ const isZero = (b: Buffer, start: number, end: number) => {
  * Whether the bytes are one well-formed ICC profile: its declared size, signature, tag table and
  * tags in bounds, and zeros wherever the format reserves or leaves bytes unused.
  */
-export function isIccProfile(p: Buffer): boolean {
+function isIccProfile(p: Buffer): boolean {
   if (p.length < 132 || p.readUInt32BE(0) !== p.length || p.toString('latin1', 36, 40) !== 'acsp')
     return false;
   if (!isZero(p, 100, 128)) return false;

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 
-export interface City {
+interface City {
   name: string;
   latitude: number;
   longitude: number;

@@ -1,9 +1,9 @@
 import type { OutboxStore } from './store/outbox.ts';
 
-export type PushType = 'chat' | 'flash' | 'visite';
-export type Transport = 'gcm' | 'apn' | 'wns';
+type PushType = 'chat' | 'flash' | 'visite';
+type Transport = 'gcm' | 'apn' | 'wns';
 
-export interface PushTarget {
+interface PushTarget {
   id: number;
   gcm_id: string | null;
   gcm_type: string | null;

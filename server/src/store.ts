@@ -10,7 +10,7 @@ import { Records } from './store/records.ts';
 import { SearchStore } from './store/search.ts';
 import { Sql } from './store/sql.ts';
 
-export type { MemberRow, Position, Record_ } from './store/records.ts';
+export type { MemberRow, Position } from './store/records.ts';
 export type { SearchFilter } from './store/search.ts';
 
 /**

@@ -122,7 +122,7 @@ export const EYES = ['marron', 'bleu', 'vert', 'noir', 'autre'];
 export const HAIRS = ['brun', 'blond', 'chatain', 'roux', 'gris', 'noir', 'blanc', 'autre'];
 
 /** The app's sign-up pattern: what the form lets through, the server takes (a domain without a dot too). */
-export const EMAIL_RE = /^[A-Za-z0-9.!#$%&'’*+/=?^_`{|}~-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*$/;
+const EMAIL_RE = /^[A-Za-z0-9.!#$%&'’*+/=?^_`{|}~-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*$/;
 
 export function isEmail(v: unknown): v is string {
   return typeof v === 'string' && v.length <= 254 && EMAIL_RE.test(v);

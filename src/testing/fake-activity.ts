@@ -14,7 +14,7 @@ import { FakeOf } from './fake-of';
 import { FakeOverlays } from './fake-overlays';
 
 /** A queue of answers, one per call; a call beyond the queue gets one that never settles. */
-export class Answers<T> {
+class Answers<T> {
   private readonly queued: Deferred<T>[] = [];
   private taken = 0;
 
@@ -31,10 +31,10 @@ export class Answers<T> {
 }
 
 /** One log of what the pages did, in order: requests, badge refreshes and toasts. */
-export type ActivityLog = string[];
+type ActivityLog = string[];
 
 /** The members of `JsonService` that the activity lists and the match modal call. */
-export class FakeActivityJson implements FakeOf<JsonService> {
+class FakeActivityJson implements FakeOf<JsonService> {
   constructor(private readonly log: ActivityLog) {}
 
   /** The answers of every list operation, whichever the page calls. */
@@ -71,7 +71,7 @@ export class FakeActivityJson implements FakeOf<JsonService> {
 }
 
 /** The members of `SharedDataService` that the pages read; texts come back as their keys. */
-export class FakeActivityShared implements FakeOf<SharedDataService> {
+class FakeActivityShared implements FakeOf<SharedDataService> {
   constructor(public connected: ProfileRecord | undefined) {}
   readonly getConnectedProfile = vi.fn(() => this.connected);
   readonly getMessage = vi.fn((key: string) => key);

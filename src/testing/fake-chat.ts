@@ -14,7 +14,7 @@ import { FakeOverlays } from './fake-overlays';
 import { FakeDeviceFacts } from './fake-platform';
 import { EN_DAY_FORMATS } from './shared-state';
 
-export const CHAT_TEXTS: Record<string, string> = {
+const CHAT_TEXTS: Record<string, string> = {
   'app.calendarDetailDisplayDate': 'YY MMM Do',
   'app.hourprefix': 'at',
 };
@@ -37,7 +37,7 @@ class Answers<T> {
 }
 
 /** The members of `JsonService` that the conversation screen calls. */
-export class FakeChatJson implements FakeOf<JsonService> {
+class FakeChatJson implements FakeOf<JsonService> {
   source: PlatformWord = 'browser';
   readonly chats = new Answers<ChatMessage[]>();
   readonly sends = new Answers<unknown>();
@@ -52,7 +52,7 @@ export class FakeChatJson implements FakeOf<JsonService> {
 }
 
 /** The members of `SharedDataService` that the screen reads: real dates in English, in the process's time zone. */
-export class FakeChatShared implements FakeOf<SharedDataService> {
+class FakeChatShared implements FakeOf<SharedDataService> {
   screenChat = false;
   readonly setScreenChat = vi.fn((shown: boolean) => void (this.screenChat = shown));
   readonly getScreenChat = vi.fn(() => this.screenChat);

@@ -58,7 +58,7 @@ export const DISCOVERY_TEXTS: Record<string, string> = {
 };
 
 /** Spies for the members of `JsonService` that the discovery screens call; answers are queued per call. */
-export class FakeDiscoveryJson implements FakeOf<JsonService> {
+class FakeDiscoveryJson implements FakeOf<JsonService> {
   /** One answer per call, in order; a call beyond the queue stays pending. */
   readonly searchAnswers: Deferred<SearchAnswer>[] = [];
   readonly typeAnswers: Deferred<ProfileRecord[]>[] = [];
@@ -109,7 +109,7 @@ export class FakeDiscoveryJson implements FakeOf<JsonService> {
 }
 
 /** The members of `SharedDataService` that the discovery screens read, over in-memory state. */
-export class FakeDiscoveryShared implements FakeOf<SharedDataService> {
+class FakeDiscoveryShared implements FakeOf<SharedDataService> {
   counters: UsageCounters = { comment: 0, fake: 0 };
   /** Every counter write, in order. */
   readonly counterWrites: [CounterName, number][] = [];

@@ -11,7 +11,7 @@ import { Provider, EnvironmentProviders } from '@angular/core';
 import { Observable } from 'rxjs';
 
 /** One request as the fake server saw it. */
-export interface SeenRequest {
+interface SeenRequest {
   method: string;
   /** Full address as sent. */
   url: string;
@@ -26,14 +26,14 @@ export interface SeenRequest {
 }
 
 /** An answer of the fake server: a status and a body (objects are sent as JSON text). */
-export interface FakeReply {
+interface FakeReply {
   status: number;
   /** An object or array is serialised to JSON; a text is sent as it stands. */
   body?: unknown;
 }
 
 /** Answers a request, possibly later; `HANG` never answers. */
-export type Responder =
+type Responder =
   FakeReply | typeof HANG | ((req: SeenRequest) => FakeReply | typeof HANG | Promise<FakeReply>);
 
 export const HANG = Symbol('hang');

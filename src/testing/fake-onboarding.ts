@@ -22,7 +22,7 @@ export function ownProfile(fields: Partial<ProfileRecord> = {}): ProfileRecord {
 }
 
 /** The members of `JsonService` that the sign-in pages call, as spies. */
-export function fakeSignInJson(source: PlatformWord = 'browser') {
+function fakeSignInJson(source: PlatformWord = 'browser') {
   return {
     getSource: vi.fn(() => source),
     getIP: vi.fn(async () => '203.0.113.9'),
@@ -36,7 +36,7 @@ export function fakeSignInJson(source: PlatformWord = 'browser') {
 }
 
 /** The members of `SharedDataService` that the sign-in pages read; texts come back as their keys. */
-export function fakeSignInShared(criteria: Partial<SearchCriteria> = {}, connected?: ProfileRecord) {
+function fakeSignInShared(criteria: Partial<SearchCriteria> = {}, connected?: ProfileRecord) {
   let current: SearchCriteria = { ...defaultCriteria(), ...criteria };
   return {
     getMessage: vi.fn((key: string) => key),
@@ -51,7 +51,7 @@ export function fakeSignInShared(criteria: Partial<SearchCriteria> = {}, connect
 }
 
 /** The root stack, recording pushes and pops. */
-export function fakeRootStack() {
+function fakeRootStack() {
   return {
     push: vi.fn(async (_page: unknown, _params?: unknown, _opts?: unknown) => true),
     pop: vi.fn(async (_opts?: unknown) => true),
@@ -60,7 +60,7 @@ export function fakeRootStack() {
 }
 
 /** Both Facebook logins, answering what the test sets. */
-export function fakeFacebookLogins() {
+function fakeFacebookLogins() {
   const connected: FacebookLoginAnswer = {
     status: 'connected',
     authResponse: { accessToken: 'EAAB-test-token' },

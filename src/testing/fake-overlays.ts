@@ -5,7 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 /** One overlay that the code created: its options and what happened to it. */
-export interface FakeOverlay {
+interface FakeOverlay {
   kind: 'toast' | 'loading' | 'alert';
   options: Record<string, unknown>;
   presented: boolean;

@@ -62,7 +62,7 @@ function queued<T>(queue: Deferred<T>[]): () => Promise<T> {
   return () => queue[taken++]?.promise ?? new Promise<T>(() => undefined);
 }
 
-export class FakeOwnJson implements FakeOf<JsonService> {
+class FakeOwnJson implements FakeOf<JsonService> {
   readonly details: Deferred<ProfileRecord>[] = [];
   readonly saves: Deferred<unknown>[] = [];
   readonly uploads: Deferred<UploadAnswer>[] = [];
@@ -115,7 +115,7 @@ export class FakeOwnJson implements FakeOf<JsonService> {
   }
 }
 
-export const OWN_TEXTS: Record<string, string> = {
+const OWN_TEXTS: Record<string, string> = {
   'app.months': 'jan., feb., march, april, may, june, july, aug., sep., oct., nov., dec.',
   'app.calendarDisplayDate': 'YYYY MMM D',
   'user.message.updated.info': 'Profile updated',
@@ -131,7 +131,7 @@ export const OWN_TEXTS: Record<string, string> = {
   'app.error.server': 'The server failed',
 };
 
-export class FakeOwnShared implements FakeOf<SharedDataService> {
+class FakeOwnShared implements FakeOf<SharedDataService> {
   position: DevicePosition = { latitude: '0', longitude: '0' };
   criteria: SearchCriteria = defaultCriteria();
   majorDate = '2008-12-28T14:05:00+01:00';
@@ -160,7 +160,7 @@ export class FakeOwnShared implements FakeOf<SharedDataService> {
 }
 
 /** A picker whose outcome the test sets: a picked address, or a failure (cancel). */
-export class FakeProfilePhotoPick extends ProfilePhotoPick {
+class FakeProfilePhotoPick extends ProfilePhotoPick {
   next: string | Error = 'blob:picked-1';
   native: string | Error = '/storage/emulated/0/DCIM/photo.jpg';
   readonly picks: ProfilePhotoOrigin[] = [];
@@ -180,7 +180,7 @@ export class FakeProfilePhotoPick extends ProfilePhotoPick {
 }
 
 /** Known cities, and the lookups that were made. */
-export class FakeCityLookup extends CityLookup {
+class FakeCityLookup extends CityLookup {
   readonly places: Record<string, CityLocation> = { Lyon: { latitude: 45.75, longitude: 4.85 } };
   readonly geocoded: string[] = [];
   failure: Error | null = null;
@@ -196,7 +196,7 @@ export class FakeCityLookup extends CityLookup {
 }
 
 /** Records the action sheets shown; `choose(i)` plays a tap on a button. */
-export class FakeActionSheets {
+class FakeActionSheets {
   readonly shown: { header?: string; buttons: { text: string; role?: string; handler?: () => unknown }[] }[] =
     [];
 

@@ -16,7 +16,7 @@ import { FakeOf } from './fake-of';
 import { FakeOverlays } from './fake-overlays';
 
 /** The English texts that the options page and the prompts look up; any other key comes back as itself. */
-export const PERIPHERY_TEXTS: Record<string, string> = {
+const PERIPHERY_TEXTS: Record<string, string> = {
   'options.comment.label.from': 'message from ',
   'options.alert.title': 'Delete profile confirmation',
   'options.alert.message': 'Are you sure you want to delete your profile?',
@@ -27,7 +27,7 @@ export const PERIPHERY_TEXTS: Record<string, string> = {
 };
 
 /** The server client's members that these pages call; each answer is settled by the test. */
-export class FakePeripheryJson implements FakeOf<JsonService> {
+class FakePeripheryJson implements FakeOf<JsonService> {
   readonly notificationAnswers: Deferred<void>[] = [];
   readonly removeAnswers: Deferred<unknown>[] = [];
   /** The choices of each request, copied as they were when sent. */
@@ -50,7 +50,7 @@ export class FakePeripheryJson implements FakeOf<JsonService> {
 }
 
 /** The shared state these pages read, in memory; the links are the real ones. */
-export class FakePeripheryShared implements FakeOf<SharedDataService> {
+class FakePeripheryShared implements FakeOf<SharedDataService> {
   toggles: NotificationToggles = { visite: true, flash: true, message: true };
   counters: UsageCounters = { comment: 0, fake: 0 };
   readonly counterWrites: [CounterName, number][] = [];

@@ -38,7 +38,7 @@ export class FakeDeviceFacts extends DeviceFacts {
 }
 
 /** Gives the next scripted fix or error; `hang` leaves the request open. */
-export class FakePositionSource extends DevicePositionSource {
+class FakePositionSource extends DevicePositionSource {
   readonly requests: PositionRequest[] = [];
   next: PositionFix | Error | 'hang' = { latitude: 48.8566, longitude: 2.3522 };
 
@@ -59,7 +59,7 @@ export class FakePositionSource extends DevicePositionSource {
  * Push facility whose pushes the test delivers. By default a new `start` replaces the handlers,
  * as the contract says; with `keepOldHandlers` every set-up's handlers stay, like a leaky plug-in.
  */
-export class FakePushFacility extends PushFacility {
+class FakePushFacility extends PushFacility {
   readonly available = true;
   readonly starts: string[] = [];
   private handlerSets: PushHandlers[] = [];
@@ -118,7 +118,7 @@ export class FakePhotoPicker extends PhotoPicker {
 }
 
 /** Records uploads and gives the scripted answer, or rejects with the scripted failure. */
-export class FakeFileUploader extends FileUploader {
+class FakeFileUploader extends FileUploader {
   readonly uploads: UploadRequest[] = [];
   answer: UploadAnswer = { status: 200, body: '{}' };
   failure: unknown = null;
@@ -130,7 +130,7 @@ export class FakeFileUploader extends FileUploader {
   }
 }
 
-export class FakeIpLookup extends IpLookup {
+class FakeIpLookup extends IpLookup {
   readonly lookups: string[] = [];
   ip = '203.0.113.7';
   failure: unknown = null;

@@ -4,7 +4,7 @@ import { ProtectedStore } from '../app/core/platform/protected-store';
 import { Deferred, deferred } from './deferred';
 
 /** One call that changed a fake store, in call order. */
-export interface StoreWrite {
+interface StoreWrite {
   op: 'set' | 'remove' | 'clear';
   key?: string;
   value?: unknown;
@@ -113,7 +113,7 @@ export class FakeProtectedStore extends ProtectedStore {
   }
 }
 
-export interface FakeStores {
+interface FakeStores {
   keyValue: FakeKeyValueStore;
   protectedStore: FakeProtectedStore;
   providers: Provider[];

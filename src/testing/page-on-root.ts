@@ -36,7 +36,7 @@ export async function rootStack(): Promise<RootStack> {
 }
 
 /** The component instance behind a page's element (the framework's debugging hook). */
-export function componentOf<T>(element: Element): T {
+function componentOf<T>(element: Element): T {
   const ng = (globalThis as { ng?: { getComponent(el: Element): unknown } }).ng;
   const instance = ng?.getComponent(element);
   if (!instance) throw new Error(`no component on <${element.tagName.toLowerCase()}>`);

@@ -14,7 +14,7 @@ import { FakeProtectedStore, provideFakeStores } from './fake-stores';
 
 /** The server client's tests: the real service over a fake server, fake stores and fake platform facilities. */
 
-export const TEXTS = {
+const TEXTS = {
   search: { label: { near: 'Close to me' } },
   user: { message: { invalid: 'Please update one of your pics' } },
   app: { calendarDetailDisplayDate: 'YY MMM Do' },

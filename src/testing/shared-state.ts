@@ -62,7 +62,7 @@ const texts: Record<AppLanguage, TranslationObject> = {
 /** Monday 28 December 2026, 14:05:00 local time. */
 export const NOW = new Date(2026, 11, 28, 14, 5, 0);
 
-export interface Setup {
+interface Setup {
   shared: SharedDataService;
   keyValue: FakeKeyValueStore;
   protectedStore: FakeProtectedStore;

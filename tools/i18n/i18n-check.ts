@@ -72,7 +72,7 @@ export function keyDifference(a: Iterable<string>, b: Iterable<string>): string[
 const KEY_LITERAL = /(['"`])([a-z][a-zA-Z0-9_-]*(?:\.[a-zA-Z0-9_-]+)+)\1/g;
 const FILE_NAME = /\.(png|jpe?g|gif|webp|svg|ico|json|ts|js|mjs|html|s?css)$/i;
 
-export interface KeyUse {
+interface KeyUse {
   file: string;
   line: number;
   key: string;

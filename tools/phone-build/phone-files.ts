@@ -1,6 +1,6 @@
 // Readers for the phone projects' files: PNG sizes, property lists, Android manifests.
 
-export interface PngInfo {
+interface PngInfo {
   width: number;
   height: number;
   /** PNG colour type: 2 is RGB, 6 is RGB with alpha. */

@@ -4,7 +4,7 @@ import { positionOf, type MemberRow, type Position, type Record_, type Records }
 import type { Sql } from './sql.ts';
 
 /** A new account: by e-mail and password, or by a Facebook identity. */
-export type NewMember = Pick<
+type NewMember = Pick<
   MemberRow,
   | 'email'
   | 'password_hash'
@@ -20,7 +20,7 @@ export type NewMember = Pick<
   | 'ip'
 >;
 
-export interface EventRow {
+interface EventRow {
   id: number;
   date_debut: string;
   date_fin: string;

@@ -1,7 +1,7 @@
 import { nowStamp } from '../util.ts';
 import type { Sql } from './sql.ts';
 
-export interface OutboxEntry {
+interface OutboxEntry {
   memberId: number;
   senderId: number;
   transport: string;

@@ -4,7 +4,7 @@ import type { MemberStore } from './members.ts';
 import type { MemberRow, Record_ } from './records.ts';
 import type { Sql } from './sql.ts';
 
-export const MAX_PICS = 6;
+const MAX_PICS = 6;
 
 /** A member's main photo and extra photos, rows and files together. */
 export class PhotoStore {

@@ -2,7 +2,7 @@
  * Icon names the screens were designed with (an older icon set and icon-font classes), mapped to the
  * nearest current Ionicons name. Screens ask for icons through `icon()` so that one table decides.
  */
-export const ICON_NAMES: Record<string, string> = {
+const ICON_NAMES: Record<string, string> = {
   contact: 'person-circle',
   'remove-circle': 'remove-circle',
   'ios-flash': 'flash',

@@ -5,7 +5,7 @@ import { JsonService } from '../core/services/json.service';
 import { SharedDataService } from '../core/services/shared-data.service';
 
 /** Name of the hook on `window`. */
-export const OPEN_PAGE_HOOK = '__sovalenOpen';
+const OPEN_PAGE_HOOK = '__sovalenOpen';
 
 /**
  * A parameter as the browser tests write it: "@me" stands for the connected member's record,

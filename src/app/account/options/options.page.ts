@@ -23,7 +23,7 @@ import { Toasts } from '../../core/ui/toasts';
 export type ToggleName = keyof NotificationToggles;
 
 /** The three rows of push kinds, in the order shown. */
-export const TOGGLE_ROWS: readonly { name: ToggleName; label: string }[] = [
+const TOGGLE_ROWS: readonly { name: ToggleName; label: string }[] = [
   { name: 'flash', label: 'options.notifications.card.label.flash' },
   { name: 'message', label: 'options.notifications.card.label.message' },
   { name: 'visite', label: 'options.notifications.card.label.visit' },

@@ -49,24 +49,24 @@ import { monthNames } from '../../core/ui/birth-date';
 import { BirthDatePicker } from '../../core/ui/birth-date-picker.component';
 import { Toasts } from '../../core/ui/toasts';
 
-export type Segment = 'profile' | 'photos' | 'ad';
+type Segment = 'profile' | 'photos' | 'ad';
 
-export const TOAST_MS = 3000;
+const TOAST_MS = 3000;
 /** Photos larger than this many bytes are refused. */
-export const MAX_PHOTO_BYTES = 12_000_000;
-export const PHOTO_TOO_BIG_MS = 5000;
+const MAX_PHOTO_BYTES = 12_000_000;
+const PHOTO_TOO_BIG_MS = 5000;
 /** A member holds at most this many extra photos. */
-export const MAX_EXTRA_PHOTOS = 6;
+const MAX_EXTRA_PHOTOS = 6;
 /** The map is drawn this long after the page loads and after each position fix. */
 export const MAP_DELAY_MS = 1000;
-export const MAP_ELEMENT_ID = 'usermapid';
+const MAP_ELEMENT_ID = 'usermapid';
 
 /** The profile form's selects: field, label, icon, choices, whether the names are translation keys. */
 type SelectField = 'taille' | 'poids' | 'sexe' | 'origine' | 'revenu' | 'yeux' | 'cheveux';
 type ToggleField = 'enfants' | 'fume' | 'animaux';
 type AdField = 'description' | 'partenairetype' | 'rendezvoustype' | 'sport' | 'musique' | 'film';
 
-export const AD_FIELDS: readonly { field: AdField; title: string; icon: string }[] = [
+const AD_FIELDS: readonly { field: AdField; title: string; icon: string }[] = [
   { field: 'description', title: 'ad.title.whoiam', icon: 'card' },
   { field: 'partenairetype', title: 'ad.title.search', icon: 'search' },
   { field: 'rendezvoustype', title: 'ad.title.dating', icon: 'wine' },
@@ -75,7 +75,7 @@ export const AD_FIELDS: readonly { field: AdField; title: string; icon: string }
   { field: 'film', title: 'ad.title.film', icon: 'film' },
 ];
 
-export const TOGGLE_FIELDS: readonly { field: ToggleField; label: string; icon: string }[] = [
+const TOGGLE_FIELDS: readonly { field: ToggleField; label: string; icon: string }[] = [
   { field: 'enfants', label: 'user.card.label.children', icon: 'people' },
   { field: 'fume', label: 'user.card.label.tobacco', icon: 'ban' },
   { field: 'animaux', label: 'user.card.label.pets', icon: 'paw' },
@@ -452,6 +452,6 @@ export class UserPage implements OnInit, OnDestroy {
 }
 
 /** One empty slot per extra photo missing; none from six on. */
-export function emptySlots(count: number): number[] {
+function emptySlots(count: number): number[] {
   return Array.from({ length: Math.max(0, MAX_EXTRA_PHOTOS - count) }, (_, i) => i);
 }

@@ -15,7 +15,7 @@ import { ListPage, ListSettings } from '../shared/list-page';
 import { MemberRow } from '../shared/member-row.component';
 
 /** The outcome toast of an unblocking stays this long. */
-export const UNBLOCK_TOAST_MS = 2000;
+const UNBLOCK_TOAST_MS = 2000;
 
 /** The members the member blocked, 10 at a time, each with a button that unblocks them; rows do not open. */
 @Component({

@@ -10,7 +10,7 @@ import { ChatBottomPage } from './chat-bottom.page';
 
 export const ME = member(42, { pseudo: 'lea', sexe: 'femme', valider: '1' });
 
-export interface Setup {
+interface Setup {
   fixture: ComponentFixture<ChatBottomPage>;
   page: ChatBottomPage;
   el: HTMLElement;

@@ -11,13 +11,13 @@ import { ListPage, ListSettings } from '../shared/list-page';
 import { MemberRow } from '../shared/member-row.component';
 
 /** The outcome toast of a deletion stays this long. */
-export const DELETE_TOAST_MS = 3000;
+const DELETE_TOAST_MS = 3000;
 
 /**
  * Puts the nickname in bold into the alert's message, as text: the alert itself shows its message
  * as plain text, which it stays when this cannot run.
  */
-export function boldNickname(alert: HTMLElement, start: string, pseudo: string, end: string): void {
+function boldNickname(alert: HTMLElement, start: string, pseudo: string, end: string): void {
   const box = alert.querySelector('.alert-message');
   if (!box) return;
   const strong = alert.ownerDocument.createElement('strong');

@@ -9,7 +9,7 @@ import { ListPage, ListSettings } from '../shared/list-page';
 import { MemberRow } from '../shared/member-row.component';
 
 /** The list's outcome toasts stay this long. */
-export const FLASHS_TOAST_MS = 2000;
+const FLASHS_TOAST_MS = 2000;
 
 /** The flashes a woman received and has not answered: accept or refuse each; a tap opens the sender's profile. */
 @Component({

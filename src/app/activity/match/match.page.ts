@@ -14,7 +14,7 @@ import { answerFlash, FlashAnswer } from '../shared/flash-answers';
 import { DEFAULT_PHOTO } from '../shared/rows';
 
 /** The outcome toasts of the modal stay this long, over whatever page shows then. */
-export const MATCH_TOAST_MS = 3000;
+const MATCH_TOAST_MS = 3000;
 
 /**
  * Tells the member that another member has just flashed them: a notice for a man, accept or refuse

@@ -4,10 +4,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { happyOutline, helpCircle, informationCircle } from 'ionicons/icons';
 
-export type ListKind = 'visits' | 'flashs' | 'messages' | 'contacts' | 'blacklist';
+type ListKind = 'visits' | 'flashs' | 'messages' | 'contacts' | 'blacklist';
 
 /** One line of a card's body. */
-export interface CardLine {
+interface CardLine {
   key?: string;
   bullet?: boolean;
   smiley?: boolean;
@@ -21,7 +21,7 @@ interface CardDef {
   body: CardLine[] | { homme: CardLine[]; femme: CardLine[] };
 }
 
-export const CARDS: Record<ListKind, CardDef> = {
+const CARDS: Record<ListKind, CardDef> = {
   visits: {
     picture: 'assets/img/visit.jpeg',
     icon: 'information-circle',

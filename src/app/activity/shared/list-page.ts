@@ -32,7 +32,7 @@ import {
 } from './rows';
 
 /** The topics that reload a list while it is shown. */
-export type ReloadTopic = 'notification:newvisit' | 'user:flash' | 'notification:message';
+type ReloadTopic = 'notification:newvisit' | 'user:flash' | 'notification:message';
 
 /** How one list page runs the shared cycle. */
 export interface ListSettings {

@@ -31,7 +31,7 @@ const STATUS_TOASTS: Record<string, string> = {
 };
 
 /** `valider` as text: a number with the same digits counts the same. */
-export function statusOf(row: Pick<ProfileRecord, 'valider'>): string {
+function statusOf(row: Pick<ProfileRecord, 'valider'>): string {
   const v = row.valider;
   return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
 }

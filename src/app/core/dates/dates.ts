@@ -13,7 +13,7 @@ dayjs.extend(localizedFormat);
 dayjs.extend(advancedFormat);
 
 /** The date locales delivered with the app. */
-export type DateLocale = 'en' | 'fr';
+type DateLocale = 'en' | 'fr';
 
 /** The six calendar cases, each a pattern of date tokens. */
 export interface CalendarFormats {
@@ -26,7 +26,7 @@ export interface CalendarFormats {
 }
 
 /** Translation keys of the calendar formats: one set for day texts, one for dates with a time. */
-export const CALENDAR_KEYS: Record<'day' | 'time', CalendarFormats> = {
+const CALENDAR_KEYS: Record<'day' | 'time', CalendarFormats> = {
   day: {
     lastDay: 'app.calendar.lastDay',
     sameDay: 'app.calendar.sameDay',
@@ -46,7 +46,7 @@ export const CALENDAR_KEYS: Record<'day' | 'time', CalendarFormats> = {
 };
 
 /** A locale that the app does not carry falls back to English dates. */
-export function dateLocale(locale: string | undefined): DateLocale {
+function dateLocale(locale: string | undefined): DateLocale {
   return locale === 'fr' ? 'fr' : 'en';
 }
 

@@ -5,7 +5,7 @@ import { ProfileRecord, PushData, PushNotification } from '../models/records';
 export type RoutedPush = PushNotification | PushData;
 
 /** Every app-wide topic (the domain, a colon, then what happened) and what it carries. */
-export interface AppEvents {
+interface AppEvents {
   /** The own profile, whenever it is set. */
   'user:connected': ProfileRecord;
   'user:invalid': 'invalid';
@@ -29,9 +29,9 @@ export interface AppEvents {
 export type EventTopic = keyof AppEvents;
 
 /** The payload argument of a topic: none for the topics that carry nothing. */
-export type PayloadArgs<K extends EventTopic> = [AppEvents[K]] extends [void] ? [] : [payload: AppEvents[K]];
+type PayloadArgs<K extends EventTopic> = [AppEvents[K]] extends [void] ? [] : [payload: AppEvents[K]];
 
-export type EventHandler<K extends EventTopic> = (...payload: PayloadArgs<K>) => void;
+type EventHandler<K extends EventTopic> = (...payload: PayloadArgs<K>) => void;
 
 /** One publication: its topic and payload, as the push handler lists them. */
 export type AppEvent = { [K in EventTopic]: [K, ...PayloadArgs<K>] }[EventTopic];

@@ -3,7 +3,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 /** Where the language files are delivered, beside the host page. */
-export const LANGUAGE_FILES = { prefix: './assets/i18n/', suffix: '.json' } as const;
+const LANGUAGE_FILES = { prefix: './assets/i18n/', suffix: '.json' } as const;
 
 /**
  * Translation facility: texts loaded from the per-language files. No fallback language: a key that

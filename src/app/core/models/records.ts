@@ -7,7 +7,7 @@
 export type MemberId = string | number;
 
 /** Status codes of a profile: "1" validated, "2" waiting, "3" photo refused, "4" left, "5" deleted. */
-export type ProfileStatus = '1' | '2' | '3' | '4' | '5';
+type ProfileStatus = '1' | '2' | '3' | '4' | '5';
 
 export type Gender = 'homme' | 'femme';
 
@@ -151,11 +151,6 @@ export interface ServerError {
   [field: string]: unknown;
 }
 
-/** Answer of the e-mail login. */
-export interface LoginAnswer {
-  token: string;
-}
-
 /** Facebook login parameters, kept for the automatic login and the token renewal. */
 export interface SocialLoginParams {
   ipAddress: string;
@@ -166,15 +161,6 @@ export interface SocialLoginParams {
   source?: string;
   /** Two-letter locale, set before sending. */
   locale?: string;
-}
-
-/** Answer of both Facebook requests. */
-export interface SocialLoginAnswer {
-  token?: string;
-  email?: string;
-  password?: string;
-  /** "no.account" when no account matches the Facebook identity (login only). */
-  msg?: string;
 }
 
 /** The sign-up form's values. */
@@ -254,7 +240,7 @@ export interface SearchFilter {
 }
 
 /** One page of the criteria search; only element 0 is read. */
-export interface SearchAnswerItem {
+interface SearchAnswerItem {
   results: ProfileRecord[];
   /** The next page is asked for only while this is 50. */
   count: number;

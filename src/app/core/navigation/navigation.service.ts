@@ -8,7 +8,7 @@ import { builderFor } from './transitions';
 export type { NavOptions } from './page-params';
 export type { PageRef } from './page-registry';
 /** Parameters as the stack hands them to a page. */
-export type NavParams = object;
+type NavParams = object;
 
 interface ActiveView {
   element?: HTMLElement;

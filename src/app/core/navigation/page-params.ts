@@ -21,7 +21,7 @@ export interface TabsParams {
   firstTabRootPage: FirstTabRoot;
 }
 
-export interface ProfileDetailParams {
+interface ProfileDetailParams {
   profile: ProfileRecord;
   connectedProfile: ProfileRecord | undefined;
   action: DetailAction;
@@ -29,12 +29,12 @@ export interface ProfileDetailParams {
   fromChat?: boolean;
 }
 
-export interface ConversationParams {
+interface ConversationParams {
   connectedProfile: ProfileRecord | undefined;
   profile: ProfileRecord;
 }
 
-export interface ProfilePicsParams {
+interface ProfilePicsParams {
   profile: ProfileRecord;
   /** Index of the first slide: 0 the main photo; the own-profile page passes the text "0". */
   indexPic: number | string;

@@ -31,7 +31,7 @@ export type PageName =
   | 'OptionsPage'
   | 'TabsPage';
 
-export interface PageEntry {
+interface PageEntry {
   /** Selector that scopes the page's styles; null for pages without one of their own. */
   selector: string | null;
   /** Loads the page's code on first opening; absent while the page is not built yet. */

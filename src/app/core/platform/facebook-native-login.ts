@@ -19,7 +19,7 @@ function nativePlugin(): NativeFacebookPlugin {
 }
 
 /** Failure of a native login that gave no token (the person cancelled or refused). */
-export interface NativeLoginRefused {
+interface NativeLoginRefused {
   code: 'NoAccessToken';
 }
 

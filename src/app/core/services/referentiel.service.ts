@@ -2,13 +2,13 @@ import { Injectable } from '@angular/core';
 import { ReferenceItem } from '../models/shared-state';
 
 /** Genders, the values of `sexe`; the names are shown as they stand. */
-export const gendersTable: readonly ReferenceItem[] = [
+const gendersTable: readonly ReferenceItem[] = [
   { id: 'homme', name: 'homme' },
   { id: 'femme', name: 'femme' },
 ];
 
 /** Origins, the values of `origine`. */
-export const originsTable: readonly ReferenceItem[] = [
+const originsTable: readonly ReferenceItem[] = [
   { id: 'africaines', name: 'origin.african' },
   { id: 'antillais', name: 'origin.caribbean' },
   { id: 'asiatiques', name: 'origin.asian' },
@@ -19,7 +19,7 @@ export const originsTable: readonly ReferenceItem[] = [
 ];
 
 /** Professional situations, the values of `revenu`. */
-export const situationsTable: readonly ReferenceItem[] = [
+const situationsTable: readonly ReferenceItem[] = [
   { id: 'employe', name: 'situation.employee' },
   { id: 'cadre', name: 'situation.executive' },
   { id: 'cadre.superieur', name: 'situation.seniorexecutive' },
@@ -29,7 +29,7 @@ export const situationsTable: readonly ReferenceItem[] = [
 ];
 
 /** Eye colours, the values of `yeux`. */
-export const eyesTable: readonly ReferenceItem[] = [
+const eyesTable: readonly ReferenceItem[] = [
   { id: 'marron', name: 'eyes.brown' },
   { id: 'bleu', name: 'eyes.blue' },
   { id: 'vert', name: 'eyes.green' },
@@ -38,7 +38,7 @@ export const eyesTable: readonly ReferenceItem[] = [
 ];
 
 /** Hair colours, the values of `cheveux`. */
-export const hairsTable: readonly ReferenceItem[] = [
+const hairsTable: readonly ReferenceItem[] = [
   { id: 'brun', name: 'hair.brown' },
   { id: 'blond', name: 'hair.blond' },
   { id: 'chatain', name: 'hair.chesnut' },

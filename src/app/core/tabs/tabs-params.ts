@@ -1,7 +1,7 @@
 import { FirstTabRoot, TabsParams } from '../navigation/page-params';
 
 /** The icon of each first tab. */
-export const FIRST_TAB_ICONS: Record<FirstTabRoot, string> = {
+const FIRST_TAB_ICONS: Record<FirstTabRoot, string> = {
   SearchPage: 'search',
   UserPage: 'contact',
   OptionsPage: 'cog',

@@ -1,5 +1,5 @@
 /** The code in the `message` field of the answer to a flash. */
-export type FlashOutcome =
+type FlashOutcome =
   | 'msg.flash.envoye'
   | 'msg.deja.flashe'
   | 'msg.membre.en.contact'
@@ -32,7 +32,7 @@ export const FLASH_ERROR_KEY = 'detail.message.error.flash';
 export const FLASH_TOAST_MS = 3000;
 
 /** The codes after which the chat shortcut opens nothing: one of the two members blocked the other. */
-export const BLOCK_OUTCOMES: readonly string[] = ['msg.you.block', 'msg.you.have.been.blocked'];
+const BLOCK_OUTCOMES: readonly string[] = ['msg.you.block', 'msg.you.have.been.blocked'];
 
 /** The outcome code of an answer, or undefined when the answer carries none. */
 export function outcomeOf(answer: unknown): string | undefined {

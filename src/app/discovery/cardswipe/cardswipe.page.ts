@@ -23,17 +23,17 @@ import { SEARCH_ERROR_KEY } from '../search/search-modes';
 import { SwipeCard, SwipeConfig, SwipeMove } from './swipe-card.directive';
 
 /** A member of the first page of results, with the stamps its card shows while dragged. */
-export interface SwipeCardEntry extends ProfileRecord {
+interface SwipeCardEntry extends ProfileRecord {
   showNext: boolean;
   showFlash: boolean;
 }
 
-export type AppType = 'geoloc' | 'normale';
+type AppType = 'geoloc' | 'normale';
 
 /** A drag further than this to one side shows the stamp of that side. */
 const STAMP_PX = 50;
 /** A failed load's toast. */
-export const LOAD_ERROR_MS = 1000;
+const LOAD_ERROR_MS = 1000;
 /** After the "normale" segment is chosen, the page goes back this much later. */
 const LEAVE_MS = 100;
 /** The match modal opens when a vote leaves this many cards. */

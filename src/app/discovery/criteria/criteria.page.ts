@@ -23,22 +23,22 @@ import { Toasts } from '../../core/ui/toasts';
 
 /** The lookups and the first map wait this long, so that the box holds its final text. */
 export const CRITERIA_DELAY_MS = 200;
-export const GEOLOCATE_TOAST_MS = 3000;
-export const MAP_ELEMENT_ID = 'criteriamapid';
+const GEOLOCATE_TOAST_MS = 3000;
+const MAP_ELEMENT_ID = 'criteriamapid';
 /** Suggestions are asked for once the member pauses typing this long. */
 const SUGGEST_PAUSE_MS = 250;
 
 /** A range pair as the shared record holds it: texts by default, numbers once a knob has moved. */
-export interface RangePair {
+interface RangePair {
   lower: string | number;
   upper: string | number;
 }
 
 /** "Any": appended to the origins and the situations. */
-export const ANY_ENTRY: ReferenceItem = { id: '0', name: 'allfemale' };
+const ANY_ENTRY: ReferenceItem = { id: '0', name: 'allfemale' };
 
 /** No centre yet: the text "0", an empty text or the number 0 (or nothing at all). */
-export function isZero(value: unknown): boolean {
+function isZero(value: unknown): boolean {
   return value === '0' || value === '' || value === 0 || value === undefined || value === null;
 }
 

@@ -31,13 +31,13 @@ import { FlashActions } from '../actions';
 import { AD_SECTIONS, adText, bodyParts, emptySlots } from './profile-facts';
 
 /** The id of the map element; the street map is drawn in the page's own element that carries it. */
-export const MAP_ELEMENT_ID = 'profilemapid';
+const MAP_ELEMENT_ID = 'profilemapid';
 
 /** How long the flash button pulses after a tap. */
-export const PULSE_MS = 1000;
+const PULSE_MS = 1000;
 
-export const REPORT_TOAST_KEY = 'detail.message.info.report';
-export const REPORT_TOAST_MS = 3000;
+const REPORT_TOAST_KEY = 'detail.message.info.report';
+const REPORT_TOAST_MS = 3000;
 
 /** Another member's profile: photos, facts, ad texts, map; flash, chat, report. */
 @Component({

@@ -4,7 +4,7 @@ import { UnitPipe } from '../../core/pipes/unit.pipe';
 const unit = new UnitPipe();
 
 /** A member has at most this many extra photos; the empty slots show placeholders. */
-export const EXTRA_PHOTO_SLOTS = 6;
+const EXTRA_PHOTO_SLOTS = 6;
 
 /** One placeholder per extra-photo slot that the member's photos leave empty. */
 export function emptySlots(pics: readonly unknown[] | undefined): number[] {
@@ -13,7 +13,7 @@ export function emptySlots(pics: readonly unknown[] | undefined): number[] {
 }
 
 /** A height or weight the member gave: the server sends null (or nothing) for none. */
-export function isGiven(value: unknown): value is string | number {
+function isGiven(value: unknown): value is string | number {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
 }
 

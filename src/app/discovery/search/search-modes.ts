@@ -2,7 +2,7 @@ import { SearchType } from '../../core/models/records';
 
 export type SearchMode = 'all' | 'around' | 'new';
 
-export interface ModeDef {
+interface ModeDef {
   id: SearchMode;
   /** Translation key of the selector button. */
   label: string;

@@ -15,7 +15,7 @@ import { SearchMode } from './search-modes';
 export const ERROR_TEXT =
   'Your criteria are not enough open or your search place is too far from your present position';
 
-export interface Setup {
+interface Setup {
   fixture: ComponentFixture<SearchPage>;
   page: SearchPage;
   el: HTMLElement;

@@ -27,7 +27,7 @@ const block = (n: number, more: Partial<CharterBlock> = {}): CharterBlock => ({
 });
 
 /** The four commitments, in order; the first holds the seven photo and conduct rules. */
-export const CHARTER_BLOCKS: readonly CharterBlock[] = [
+const CHARTER_BLOCKS: readonly CharterBlock[] = [
   block(1, {
     bullets: Array.from({ length: 7 }, (_, i) => `charter.block1.bullet${i + 1}`),
     after: ['charter.block1.paragraph2'],

@@ -26,7 +26,7 @@ export interface TokenFlowDurations {
 }
 
 /** One attempt that got as far as the server request: the parameters, the login answer and the shown spinner. */
-export interface FacebookAttempt {
+interface FacebookAttempt {
   params: SocialLoginParams;
   answer: FacebookLoginAnswer;
   spinner: HTMLIonLoadingElement;

@@ -13,7 +13,7 @@ import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { PushedHeader } from '../../core/ui/pushed-header.component';
 
 /** The questions shown, in order, with their paragraphs; the third block of the files stays unshown. */
-export const FAQ_BLOCKS: readonly { title: string; paragraphs: readonly string[] }[] = [
+const FAQ_BLOCKS: readonly { title: string; paragraphs: readonly string[] }[] = [
   { title: 'faq.block1.title', paragraphs: ['faq.block1.paragraph1'] },
   { title: 'faq.block2.title', paragraphs: ['faq.block2.paragraph1'] },
   { title: 'faq.block4.title', paragraphs: ['faq.block4.paragraph1', 'faq.block4.paragraph2'] },

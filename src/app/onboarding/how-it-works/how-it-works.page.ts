@@ -17,7 +17,7 @@ import { BackButton } from '../../core/ui/back-button.component';
 register();
 
 /** The slides, in order: search, flash, chat. */
-export const HOW_IT_WORKS_SLIDES: readonly {
+const HOW_IT_WORKS_SLIDES: readonly {
   title: string;
   lines: readonly [string, string];
   icon: string;
@@ -28,7 +28,7 @@ export const HOW_IT_WORKS_SLIDES: readonly {
 }));
 
 /** Carousel settings: a slide every 4000 ms, going round, one per view, a bubble per slide. */
-export const SLIDES_SETTINGS: SwiperOptions = {
+const SLIDES_SETTINGS: SwiperOptions = {
   autoplay: { delay: 4000, disableOnInteraction: false },
   effect: 'slide',
   loop: true,

@@ -31,9 +31,9 @@ import { Toasts } from '../../core/ui/toasts';
 import { EMAIL_PATTERN } from './email-pattern';
 
 /** The largest photo accepted, in bytes. */
-export const MAX_PHOTO_BYTES = 12_000_000;
+const MAX_PHOTO_BYTES = 12_000_000;
 /** The stand-in and the server refuse shorter passwords. */
-export const MIN_PASSWORD = 8;
+const MIN_PASSWORD = 8;
 /** How far back the birth-date picker goes. */
 const YEARS_OFFERED = 100;
 const DATE_FORMAT = 'D MMM YYYY';

@@ -19,7 +19,7 @@ export function logNote(operation: string, note: string): void {
 }
 
 /** The code of a failure as short text; nothing else of it. */
-export function failureCode(failure: unknown): string {
+function failureCode(failure: unknown): string {
   const code = isPlainObject(failure) ? failure['code'] : undefined;
   if (typeof code === 'number' || typeof code === 'string') return String(code).slice(0, 40);
   if (failure instanceof Error) return failure.name;

@@ -17,7 +17,7 @@ export type PushHook = (push: PushNotification, platform?: HookPlatform) => void
  * screen read the platform word while they route and merge a push, which runs at once, so the
  * payload is read in the form of the platform it was written for.
  */
-export function deliverAs(injector: Injector, push: PushNotification, platform: HookPlatform): void {
+function deliverAs(injector: Injector, push: PushNotification, platform: HookPlatform): void {
   const device = injector.get(DeviceFacts);
   const own = Object.getOwnPropertyDescriptor(device, 'platform');
   device.platform = () => platform;

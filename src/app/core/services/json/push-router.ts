@@ -5,13 +5,13 @@ import { PlatformWord } from './platform-word';
 import { isPlainObject } from './transport';
 
 /** What one push turns into: events in publishing order, the toast text, and the Windows cancel flag. */
-export interface PushRoute {
+interface PushRoute {
   events: AppEvent[];
   toast?: string;
   cancelSystemToast: boolean;
 }
 
-export interface PushContext {
+interface PushContext {
   source: PlatformWord;
   /** A conversation screen is shown: chat pushes then show no toast. */
   chatShown: boolean;
@@ -20,7 +20,7 @@ export interface PushContext {
 }
 
 /** The push data of a Windows push, read from its message text; undefined when that is not JSON. */
-export function windowsPushData(push: PushNotification): PushData | undefined {
+function windowsPushData(push: PushNotification): PushData | undefined {
   try {
     return cleanEscapedJson(push.message) as PushData;
   } catch {

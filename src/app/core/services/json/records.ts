@@ -58,7 +58,7 @@ export function hasProfileShape(value: unknown): value is ProfileRecord {
 }
 
 /** "0" as text or number means "any" in the criteria. */
-export function isZero(value: unknown): boolean {
+function isZero(value: unknown): boolean {
   return value === '0' || value === 0;
 }
 
@@ -105,7 +105,7 @@ const CALENDAR_DATE = /^(\d{4}-\d{2}-\d{2})(?:$|[T ])/;
  * The birth date as "YYYY-MM-DD". A text that starts with a calendar date keeps that date as it stands,
  * whatever offset follows (reading it as an instant could move it to the day before).
  */
-export function birthDate(age: unknown, format: (date: string) => string): string | undefined {
+function birthDate(age: unknown, format: (date: string) => string): string | undefined {
   if (typeof age !== 'string' || age.trim() === '') return undefined;
   const day = CALENDAR_DATE.exec(age.trim());
   if (day) return day[1];

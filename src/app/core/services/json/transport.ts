@@ -14,7 +14,7 @@ export interface SendFailure {
   body?: Record<string, unknown>;
 }
 
-export interface SendOptions {
+interface SendOptions {
   body?: unknown;
   headers?: Record<string, string>;
   timeout: number;
@@ -58,10 +58,6 @@ export function transportFailure(err: unknown): ServerError {
 /** A failure as the operations report it: the JSON object body whole, else the transport failure. */
 export function plainFailure(failure: SendFailure): ServerError {
   return (failure.body as ServerError | undefined) ?? failure.transport;
-}
-
-export function isSendFailure(value: unknown): value is SendFailure {
-  return isPlainObject(value) && isPlainObject(value['transport']);
 }
 
 /**

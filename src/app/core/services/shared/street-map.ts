@@ -4,7 +4,7 @@ import { resolveOrigin } from '../../../../environments/settings.model';
 import { settings } from '../../../../environments/settings';
 
 /** Tile path of the map tile service; the style id fills {id}, the public access token follows. */
-export const TILE_PATH = '/styles/v1/{id}/tiles/{z}/{x}/{y}?access_token=';
+const TILE_PATH = '/styles/v1/{id}/tiles/{z}/{x}/{y}?access_token=';
 
 type Leaflet = typeof import('leaflet');
 let leaflet: Promise<Leaflet> | undefined;
