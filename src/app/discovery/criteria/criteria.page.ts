@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, input, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +11,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { briefcase, close, compass, filter, globe, options, pin } from 'ionicons/icons';
+import type { ProfileRecord } from '../../core/models/records';
 import { ReferenceItem, SearchCriteria } from '../../core/models/shared-state';
 import { injectNav } from '../../core/navigation/inject-nav';
 import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
@@ -71,6 +72,8 @@ export class CriteriaPage implements OnInit, OnDestroy {
   private readonly nav = injectNav();
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
   private readonly cityBox = viewChild<IonInput>('city');
+  /** The search page hands over the member; the criteria do not depend on who searches. */
+  readonly connectedProfile = input<ProfileRecord | undefined>(undefined);
 
   /** The shared record itself: every edit is seen at once by the searches. */
   criteria!: SearchCriteria;
