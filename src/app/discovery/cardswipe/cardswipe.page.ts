@@ -75,7 +75,7 @@ export const stackConfig: SwipeConfig = {
     SwipeCard,
   ],
   templateUrl: './cardswipe.page.html',
-  styleUrl: './cardswipe.page.css',
+  styleUrls: ['../mode-bar.css', './cardswipe.page.css'],
 })
 export class CardswipePage implements AfterViewInit, OnDestroy {
   private readonly json = inject(JsonService);

@@ -67,7 +67,7 @@ function firstAnswer(answer: SearchAnswer): { results: ProfileRecord[]; count: n
     TabRootHeader,
   ],
   templateUrl: './search.page.html',
-  styleUrl: './search.page.css',
+  styleUrls: ['../mode-bar.css', './search.page.css'],
 })
 export class SearchPage implements OnInit, OnDestroy {
   private readonly json = inject(JsonService);

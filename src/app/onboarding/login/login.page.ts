@@ -36,7 +36,7 @@ import { Toasts } from '../../core/ui/toasts';
     TranslatePipe,
   ],
   templateUrl: './login.page.html',
-  styleUrl: './login.page.css',
+  styleUrls: ['../sign-in-page.css', './login.page.css'],
 })
 export class LoginPage implements OnInit, OnDestroy {
   private readonly nav = injectNav();

@@ -39,7 +39,7 @@ const SELLING_POINTS = [
   selector: 'page-registration-choice',
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonButton, IonIcon, TranslatePipe],
   templateUrl: './registration-choice.page.html',
-  styleUrl: './registration-choice.page.css',
+  styleUrls: ['../sign-in-page.css', './registration-choice.page.css'],
 })
 export class RegistrationChoicePage implements OnDestroy {
   private readonly nav = injectNav();

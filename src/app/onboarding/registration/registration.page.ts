@@ -67,7 +67,7 @@ export function photoSizeText(bytes: number, language: string): string {
     CapitalizePipe,
   ],
   templateUrl: './registration.page.html',
-  styleUrl: './registration.page.css',
+  styleUrls: ['../sign-in-page.css', './registration.page.css'],
 })
 export class RegistrationPage implements OnDestroy {
   private readonly nav = injectNav();
