@@ -5,8 +5,6 @@ import { ModalArgs, NavArgs, NavOptions } from './page-params';
 import { PageLoader, PageName, PageRef } from './page-registry';
 import { builderFor } from './transitions';
 
-export type { NavOptions } from './page-params';
-export type { PageRef } from './page-registry';
 /** Parameters as the stack hands them to a page. */
 type NavParams = object;
 
