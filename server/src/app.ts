@@ -7,8 +7,11 @@ import type { Config } from './config.ts';
 import { openDatabase, type DB } from './db.ts';
 import { FacebookTokens } from './facebook.ts';
 import { setupHeaders } from './headers.ts';
-import { type Deps, setupHttp } from './http.ts';
+import { type Deps, clientErrorHandler, setupHttp } from './http.ts';
 import { Media } from './media.ts';
+import { Pictures } from './pictures.ts';
+import { WorkQueue } from './queue.ts';
+import { RateLimiter } from './rates.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { activityRoutes } from './routes/activity.ts';
 import { bearerCheck, memberRoutes } from './routes/members.ts';
@@ -64,6 +67,8 @@ export async function createServer(config: Config, opts: { logger?: boolean } = 
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     trustProxy: false,
+    // what Node's own parser refuses is answered in the same JSON form as every other error
+    clientErrorHandler: clientErrorHandler(config),
     // slow clients are cut off: the whole request within the time-out, and no idle socket beyond it
     requestTimeout: timeoutMs,
     connectionTimeout: timeoutMs,
@@ -83,7 +88,15 @@ export async function createServer(config: Config, opts: { logger?: boolean } = 
     limiter: new AttemptLimiter(config.loginWindowMs),
     accountLimiter: new AttemptLimiter(10 * 60_000),
     hashing: new HashQueue(config.hashConcurrency, config.hashQueue),
-    uploads: new Uploads(media, config.maxUploads),
+    uploads: new Uploads(media, {
+      max: config.maxUploads,
+      perIp: config.uploadLimitIp,
+      perAccount: config.uploadLimitAccount,
+      minRate: config.uploadMinRate,
+      rateSeconds: config.uploadRateSeconds,
+    }),
+    pictures: new Pictures(new WorkQueue(config.imageConcurrency, config.imageQueue)),
+    rates: new RateLimiter(),
   };
 
   // data on first start

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { SignJWT, errors, jwtVerify } from 'jose';
-import { HttpError } from './util.ts';
+import { WorkQueue } from './queue.ts';
 
 // scrypt: slow on purpose (about 50 ms a check); parameters are kept in the stored text
 const N = 16384;
@@ -110,30 +110,7 @@ export class AttemptLimiter {
  * Password hashing a few at a time. scrypt runs on the thread pool that token
  * checks and file reads share: a flood of logins must leave them threads.
  */
-export class HashQueue {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(
-    private readonly concurrency: number,
-    private readonly maxWaiting: number,
-  ) {}
-
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxWaiting) throw new HttpError(503, 'server busy, try again shortly');
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else this.running++;
-    try {
-      return await work();
-    } finally {
-      // hand the place straight to the next in line
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
-    }
-  }
-
+export class HashQueue extends WorkQueue {
   verify(password: string, stored: string | null | undefined): Promise<boolean> {
     return this.run(() => verifyPassword(password, stored));
   }

@@ -29,8 +29,20 @@ export interface Config {
   signupLimitIp: number;
   resetLimitIp: number;
   dialogLimitIp: number;
-  /** Uploads read at the same time. */
+  /** Uploads read at the same time: in all, from one client address, for one account. */
   maxUploads: number;
+  uploadLimitIp: number;
+  uploadLimitAccount: number;
+  /** Bytes a second an upload's body must keep up over each window of `uploadRateSeconds`. */
+  uploadMinRate: number;
+  uploadRateSeconds: number;
+  /** Pictures decoded at the same time, and how many may wait. */
+  imageConcurrency: number;
+  imageQueue: number;
+  /** Searches per member and per client address, and map tiles per client address, per minute (0: no limit). */
+  searchLimitMember: number;
+  searchLimitClient: number;
+  tileLimitClient: number;
   /** Password hashes computed at the same time, and how many may wait. */
   hashConcurrency: number;
   hashQueue: number;
@@ -67,7 +79,18 @@ export const defaults: Config = {
   signupLimitIp: 60,
   resetLimitIp: 20,
   dialogLimitIp: 60,
-  maxUploads: 8,
+  // files go to disk, not memory: the places per client and account are what keep slow senders out
+  maxUploads: 32,
+  uploadLimitIp: 4,
+  uploadLimitAccount: 2,
+  uploadMinRate: 2048,
+  uploadRateSeconds: 5,
+  imageConcurrency: 2,
+  imageQueue: 32,
+  // far above what a member scrolling the grid or moving the map asks for
+  searchLimitMember: 120,
+  searchLimitClient: 600,
+  tileLimitClient: 1200,
   hashConcurrency: 2,
   hashQueue: 100,
   requestTimeout: 30,
@@ -100,6 +123,15 @@ const flags: Record<string, { env: string; key: keyof Config; kind: Kind }> = {
   'reset-limit-ip': { env: 'RESET_LIMIT_IP', key: 'resetLimitIp', kind: 'int' },
   'dialog-limit-ip': { env: 'DIALOG_LIMIT_IP', key: 'dialogLimitIp', kind: 'int' },
   'max-uploads': { env: 'MAX_UPLOADS', key: 'maxUploads', kind: 'int' },
+  'upload-limit-ip': { env: 'UPLOAD_LIMIT_IP', key: 'uploadLimitIp', kind: 'int' },
+  'upload-limit-account': { env: 'UPLOAD_LIMIT_ACCOUNT', key: 'uploadLimitAccount', kind: 'int' },
+  'upload-min-rate': { env: 'UPLOAD_MIN_RATE', key: 'uploadMinRate', kind: 'int' },
+  'upload-rate-seconds': { env: 'UPLOAD_RATE_SECONDS', key: 'uploadRateSeconds', kind: 'int' },
+  'image-concurrency': { env: 'IMAGE_CONCURRENCY', key: 'imageConcurrency', kind: 'int' },
+  'image-queue': { env: 'IMAGE_QUEUE', key: 'imageQueue', kind: 'int' },
+  'search-limit-member': { env: 'SEARCH_LIMIT_MEMBER', key: 'searchLimitMember', kind: 'int' },
+  'search-limit-client': { env: 'SEARCH_LIMIT_CLIENT', key: 'searchLimitClient', kind: 'int' },
+  'tile-limit-client': { env: 'TILE_LIMIT_CLIENT', key: 'tileLimitClient', kind: 'int' },
   'hash-concurrency': { env: 'HASH_CONCURRENCY', key: 'hashConcurrency', kind: 'int' },
   'hash-queue': { env: 'HASH_QUEUE', key: 'hashQueue', kind: 'int' },
   'request-timeout': { env: 'REQUEST_TIMEOUT', key: 'requestTimeout', kind: 'int' },
@@ -180,8 +212,15 @@ export function loadConfig(
   if (config.port > 65535) throw new Error('--port must be at most 65535');
   if (config.tokenTtl < 1) throw new Error('--token-ttl must be at least 1 second');
   if (config.requestTimeout < 1) throw new Error('--request-timeout must be at least 1 second');
-  if (config.maxUploads < 1 || config.hashConcurrency < 1)
-    throw new Error('--max-uploads and --hash-concurrency must be at least 1');
+  for (const [flag, key] of [
+    ['max-uploads', 'maxUploads'],
+    ['upload-limit-ip', 'uploadLimitIp'],
+    ['upload-limit-account', 'uploadLimitAccount'],
+    ['upload-rate-seconds', 'uploadRateSeconds'],
+    ['hash-concurrency', 'hashConcurrency'],
+    ['image-concurrency', 'imageConcurrency'],
+  ] as const)
+    if (config[key] < 1) throw new Error(`--${flag} must be at least 1`);
   return { config, rest };
 }
 

@@ -3,8 +3,11 @@ import multipart from '@fastify/multipart';
 import type { AttemptLimiter, HashQueue, Tokens } from './auth.ts';
 import type { Config } from './config.ts';
 import type { FacebookTokens } from './facebook.ts';
-import { ImageError } from './images.ts';
+import type { Socket } from 'node:net';
+import { contentSecurityPolicy } from './headers.ts';
 import type { Media } from './media.ts';
+import { type Pictures, PictureError } from './pictures.ts';
+import type { RateLimiter } from './rates.ts';
 import { MAX_UPLOAD, type Uploads } from './uploads.ts';
 import type { MemberRow, Position, Store } from './store.ts';
 import { HttpError, badRequest, toCoord } from './util.ts';
@@ -28,6 +31,42 @@ export interface Deps {
   accountLimiter: AttemptLimiter;
   hashing: HashQueue;
   uploads: Uploads;
+  pictures: Pictures;
+  /** Searches and map tiles, per minute. */
+  rates: RateLimiter;
+}
+
+const PARSER_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'request not received in time'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'request headers too large'],
+};
+
+/** Answers a request that Node's HTTP parser refused (or that timed out) with the JSON error form, then closes. */
+export function clientErrorHandler(config: Config) {
+  return (err: Error & { code?: string }, socket: Socket) => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, reason, message] = PARSER_ERRORS[err.code ?? ''] ?? [
+      400,
+      'Bad Request',
+      'malformed request',
+    ];
+    const body = JSON.stringify({ code: status, message });
+    if (!socket.writable) return void socket.destroy();
+    socket.end(
+      [
+        `HTTP/1.1 ${status} ${reason}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        'Cache-Control: no-store',
+        `Content-Security-Policy: ${contentSecurityPolicy(config)}`,
+        'X-Content-Type-Options: nosniff',
+        'Referrer-Policy: no-referrer',
+        'Connection: close',
+        '',
+        body,
+      ].join('\r\n'),
+    );
+  };
 }
 
 /** Body parsers, the JSON error form and the request log line. */
@@ -56,7 +95,8 @@ export async function setupHttp(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     let status = err instanceof HttpError ? err.status : (err.statusCode ?? 500);
     let message = err.message;
-    if (err instanceof ImageError) {
+    if (err instanceof HttpError) reply.headers(err.headers);
+    if (err instanceof PictureError) {
       status = 415;
       message = `invalid picture: ${err.message}`;
     } else if (err.code === 'FST_REQ_FILE_TOO_LARGE') {

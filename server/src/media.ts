@@ -2,7 +2,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type ImageKind, sanitizeImage } from './images.ts';
 
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 
@@ -54,14 +53,9 @@ export class Media {
     return !!file && fs.existsSync(file);
   }
 
-  /** Checks, strips and stores an uploaded picture; answers its path under "profil/". */
-  saveUpload(bytes: Buffer): string {
-    return this.savePicture(sanitizeImage(bytes));
-  }
-
-  /** Stores a picture that the upload cleaner has already made; answers its path under "profil/". */
-  savePicture({ kind, data }: { kind: ImageKind; data: Buffer }): string {
-    const name = `${crypto.randomBytes(16).toString('hex')}.${kind === 'jpeg' ? 'jpg' : 'png'}`;
+  /** Stores an uploaded photo once re-encoded (a JPEG); answers its path under "profil/". */
+  savePicture(data: Buffer): string {
+    const name = `${crypto.randomBytes(16).toString('hex')}.jpg`;
     fs.writeFileSync(path.join(this.root, 'profil', name), data, { mode: 0o644 });
     return name;
   }

@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Headers the answer carries (Retry-After, Connection). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

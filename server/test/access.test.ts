@@ -232,15 +232,15 @@ describe('authorization and ids', () => {
     assert.notEqual(afterRec.path, before.path);
     assert.equal(afterRec.valider, '2', 'a refused photo replaced waits for validation again');
     assert.ok(!fs.existsSync(path.join(s.dir, 'media', 'profil', before.path)), 'old main photo removed');
-    // main photos sent at the same time leave one file, the one the record names
+    // main photos sent at the same time (as many as one account may) leave one file, the one the record names
     const files = () => fs.readdirSync(path.join(s.dir, 'media', 'profil'));
     const count = files().length;
     const sent = await Promise.all(
-      [1, 2, 3].map(() => upload(s, a.token, api('profilepics'), [photoPart(png(8, 8))])),
+      [1, 2].map(() => upload(s, a.token, api('profilepics'), [photoPart(png(8, 8))])),
     );
     assert.deepEqual(
       sent.map((r) => r.statusCode),
-      [200, 200, 200],
+      [200, 200],
     );
     assert.equal(files().length, count, 'no photo file left behind');
     assert.ok(files().includes((await call(s, a.token, 'GET', 'profil')).json().path));

@@ -370,12 +370,13 @@ describe('contract', () => {
     }
   });
 
-  it('refuses an expired token with "code" 401', async () => {
+  it('refuses an expired token with "code" 401', async (ctx) => {
     const t = await start({ members: 5, tokenTtl: 1 });
     try {
+      ctx.mock.timers.enable({ apis: ['Date'], now: Date.now() });
       const tok = await token(t, FEMME);
       assert.equal((await call(t, tok, 'GET', 'profil')).statusCode, 200);
-      await new Promise((r) => setTimeout(r, 2100));
+      ctx.mock.timers.tick(2100);
       const r = await call(t, tok, 'GET', 'profil');
       assert.equal(r.statusCode, 401);
       assert.deepEqual(r.json(), { code: 401, message: 'Expired JWT Token' });

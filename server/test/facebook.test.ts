@@ -156,9 +156,10 @@ describe('Facebook login stand-in', () => {
     }
   });
 
-  it('refuses an expired access token', async () => {
+  it('refuses an expired access token', async (ctx) => {
     const t = await start({ members: 2, fbTokenTtl: 1 });
     try {
+      ctx.mock.timers.enable({ apis: ['Date'], now: Date.now() });
       const r = await t.app.inject({
         method: 'POST',
         url: '/dialog/oauth',
@@ -171,7 +172,7 @@ describe('Facebook login stand-in', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
       const tok = new URLSearchParams(new URL(String(r.headers.location)).hash.slice(1)).get('access_token')!;
-      await new Promise((res) => setTimeout(res, 1100));
+      ctx.mock.timers.tick(1100);
       const m = multipart([{ name: F('token'), value: tok }]);
       const login = await t.app.inject({
         method: 'POST',

@@ -150,8 +150,39 @@ const seg = (marker: number, data: Buffer) => {
   return Buffer.concat([h, data]);
 };
 
-/** A structurally complete baseline JPEG with an EXIF block (GPS text), a comment and bytes after its end. */
-export function jpegWithMetadata(width = 1, height = 1): Buffer {
+/** The small real photo of the fixtures (a JFIF header, a colour profile, the picture). */
+export const fixturePhoto = () => fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'photo.jpg'));
+
+/** The real photo with an EXIF block (GPS text), XMP, a comment and bytes after its end. */
+export function jpegWithMetadata(): Buffer {
+  const photo = fixturePhoto();
+  return Buffer.concat([
+    photo.subarray(0, 2),
+    seg(0xe1, Buffer.from('Exif\0\0MM\0*GPSLatitude 48.8566 GPSLongitude 2.3522', 'latin1')),
+    seg(0xe1, Buffer.from('http://ns.adobe.com/xap/1.0/\0<x:xmpmeta>GPS 48.8566</x:xmpmeta>', 'latin1')),
+    seg(0xfe, Buffer.from('secret comment', 'latin1')),
+    photo.subarray(2),
+    Buffer.from('TRAILING GPS 48.85', 'latin1'),
+  ]);
+}
+
+/** A PNG of one grey level, of any size (its picture data deflates to little). */
+export function blankPng(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 0; // greyscale
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', zlib.deflateSync(Buffer.alloc(height * (width + 1), 0), { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A baseline JPEG whose segments are all in place but whose picture data is not a picture. */
+export function jpegDeclaring(width = 1, height = 1): Buffer {
   const frame = Buffer.from([8, 0, 0, 0, 0, 1, 1, 0x11, 0]);
   frame.writeUInt16BE(height, 1);
   frame.writeUInt16BE(width, 3);

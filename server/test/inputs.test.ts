@@ -2,11 +2,13 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { sanitizeImage, ImageError } from '../src/images.ts';
+import { MAX_PIXELS, PictureError, cleanPicture } from '../src/pictures.ts';
 import {
   FEMME,
   api,
+  blankPng,
   call,
+  jpegDeclaring,
   jpegWithMetadata,
   newMember,
   photoPart,
@@ -118,6 +120,36 @@ describe('bad inputs', () => {
     assert.equal(counts(), total, 'no row added or removed');
   });
 
+  it('refuses push ids holding control characters or lone surrogates with a JSON 400', async () => {
+    const register = (id: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: api('registergcms'),
+        headers: { authorization: `Bearer ${tok}`, 'content-type': 'application/json' },
+        // written as JSON escapes, as a client would send them
+        payload: `{"gcm_id": ${id}, "gcm_type": "gcm"}`,
+      });
+    const device = () =>
+      s.db.prepare('SELECT * FROM members WHERE id = ?').get(me) as Record<string, unknown>;
+    const stored = JSON.stringify(device());
+    for (const id of [
+      '"dev\\u0000ice"',
+      '"dev\\u0007ice"',
+      '"\\ud800device"',
+      '"device\\udfff"',
+      '"a\\udc00\\ud800b"',
+    ]) {
+      const r = await register(id);
+      assert.equal(r.statusCode, 400, id);
+      assert.deepEqual(Object.keys(r.json()).sort(), ['code', 'message'], id);
+      assert.equal(r.json().code, 400, id);
+    }
+    assert.equal(JSON.stringify(device()), stored, 'nothing stored');
+    for (const id of ['"fcm:APA91b-device_1"', '"emoji \\ud83d\\ude00 device"']) {
+      assert.equal((await register(id)).statusCode, 200, id);
+    }
+  });
+
   it('treats SQL-looking text as plain text', async () => {
     const login = await s.app.inject({
       method: 'POST',
@@ -154,7 +186,7 @@ describe('bad inputs', () => {
       ['JPEG header only', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), 415],
       ['over 12,000,000 bytes', Buffer.concat([png(), Buffer.alloc(12_000_001 - png().length)]), 413],
       ['PNG of 20000 x 20000 pixels', pngDeclaring(20000, 20000), 415],
-      ['JPEG of 65500 x 65500 pixels', jpegWithMetadata(65500, 65500), 415],
+      ['JPEG of 65500 x 65500 pixels', jpegDeclaring(65500, 65500), 415],
       ...[0, 1, 2, 3, 12, 14].flatMap((n): [string, Buffer, number][] => [
         [`PNG header of ${n} bytes`, pngDeclaring(4, 4, n), 415],
         [`PNG of nothing but a header of ${n} bytes`, pngDeclaring(4, 4, n).subarray(0, 20 + n), 415],
@@ -218,60 +250,23 @@ describe('bad inputs', () => {
 });
 
 describe('picture checks', () => {
-  it('keeps the picture data of a JPEG and drops EXIF, comments and trailing bytes', () => {
-    const { kind, data } = sanitizeImage(jpegWithMetadata());
-    assert.equal(kind, 'jpeg');
-    assert.deepEqual([...data.subarray(0, 2)], [0xff, 0xd8]);
-    assert.deepEqual([...data.subarray(-2)], [0xff, 0xd9]);
-    assert.ok(data.includes(Buffer.from('JFIF')));
-    assert.ok(!data.includes(Buffer.from('Exif')));
-    assert.ok(data.includes(Buffer.from([0x12, 0x34, 0xff, 0x00, 0x56])), 'scan data kept');
-  });
-
-  it('gives back a real JPEG unchanged once its metadata is removed', () => {
-    const original = fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'photo.jpg'));
-    const seg = (marker: number, text: string) => {
-      const body = Buffer.from(text, 'latin1');
-      const h = Buffer.from([0xff, marker, 0, 0]);
-      h.writeUInt16BE(body.length + 2, 2);
-      return Buffer.concat([h, body]);
-    };
-    const tagged = Buffer.concat([
-      original.subarray(0, 2),
-      seg(0xe1, 'Exif\0\0MM\0*GPSLatitude 48.8566 N'),
-      seg(0xe1, 'http://ns.adobe.com/xap/1.0/\0<x:xmpmeta>GPS</x:xmpmeta>'),
-      seg(0xed, 'Photoshop 3.0\0IPTC city Paris'),
-      seg(0xe2, 'MPF\0second picture'),
-      original.subarray(2),
-      Buffer.from('appended GPS data'),
-    ]);
-    const { kind, data } = sanitizeImage(tagged);
-    assert.equal(kind, 'jpeg');
-    assert.deepEqual(data, original);
-  });
-
-  it('drops text and EXIF chunks of a PNG and keeps a valid file', () => {
-    const { kind, data } = sanitizeImage(pngWithMetadata());
-    assert.equal(kind, 'png');
-    assert.deepEqual(data, png(), 'the same file as without metadata');
-  });
-
-  it('takes pictures up to 40,000,000 pixels by their header', () => {
+  it('takes pictures up to 40,000,000 pixels', async () => {
+    assert.equal(MAX_PIXELS, 40_000_000);
     const cases: [string, Buffer, boolean][] = [
-      ['PNG 8000 x 5000', pngDeclaring(8000, 5000), true],
-      ['PNG 8000 x 5001', pngDeclaring(8000, 5001), false],
-      ['JPEG 5000 x 8000', jpegWithMetadata(5000, 8000), true],
-      ['JPEG 5001 x 8000', jpegWithMetadata(5001, 8000), false],
+      ['PNG 8000 x 5000', blankPng(8000, 5000), true],
+      ['PNG 8000 x 5001', blankPng(8000, 5001), false],
+      ['PNG declaring 8000 x 5001', pngDeclaring(8000, 5001), false],
+      ['JPEG declaring 5001 x 8000', jpegDeclaring(5001, 8000), false],
     ];
     for (const [name, data, ok] of cases) {
-      if (ok) assert.doesNotThrow(() => sanitizeImage(data), name);
-      else assert.throws(() => sanitizeImage(data), ImageError, name);
+      if (ok) await assert.doesNotReject(cleanPicture(data), name);
+      else await assert.rejects(cleanPicture(data), PictureError, name);
     }
   });
 
-  it('refuses what is not a picture', () => {
+  it('refuses what is not a picture', async () => {
     for (const b of [Buffer.alloc(0), Buffer.from('%PDF-1.4'), Buffer.from([0xff, 0xd8, 0xff])]) {
-      assert.throws(() => sanitizeImage(b), ImageError);
+      await assert.rejects(cleanPicture(b), PictureError);
     }
   });
 });

@@ -180,7 +180,7 @@ describe('command line', () => {
     }
   });
 
-  it('lists who visited a member, latest first, and leaves the visits unseen', async () => {
+  it('lists who visited a member, latest first, and leaves the visits unseen', async (ctx) => {
     const s = await createServer({ ...defaults, dataDir: dir, appDir: path.join(dir, 'none') });
     try {
       const tf = await token(s, FEMME);
@@ -202,7 +202,8 @@ describe('command line', () => {
       assert.ok(first.some((v) => v.visitor === femmeId));
       assert.ok(first.every((v, i) => i === 0 || v.at <= first[i - 1].at));
       // a second visit of the same member updates its row
-      await new Promise((r) => setTimeout(r, 1100));
+      ctx.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+      ctx.mock.timers.tick(1100);
       await call(s, tf, 'POST', `visites/${hommeId}`, {});
       const second = await visitors();
       assert.equal(second.length, first.length);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { describe, it } from 'node:test';
 import { FEMME, HOMME, api, call, start, token } from './helpers.ts';
 
@@ -49,6 +50,45 @@ describe('transport details', () => {
       } finally {
         await again.app.close();
         again.db.close();
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("answers what Node's own parser refuses in the JSON error form", async () => {
+    const s = await start({ members: 2 });
+    try {
+      await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (s.app.server.address() as net.AddressInfo).port;
+      const send = (head: string) =>
+        new Promise<string>((resolve) => {
+          const sock = net.connect(port, '127.0.0.1', () => sock.write(head));
+          let text = '';
+          sock.on('data', (d) => (text += d.toString('latin1')));
+          sock.on('error', () => undefined);
+          sock.on('close', () => resolve(text));
+          setTimeout(() => sock.destroy(), 3000);
+        });
+      const cases: [string, string][] = [
+        [
+          'both Content-Length and Transfer-Encoding',
+          'POST /api/login_check HTTP/1.1\r\nHost: x\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+        ],
+        [
+          'a bad chunk size',
+          'POST /api/login_check HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n',
+        ],
+        ['a bare LF', 'GET /ip HTTP/1.1\nHost: x\r\n\r\n'],
+      ];
+      for (const [name, head] of cases) {
+        const text = await send(head);
+        const [top, body] = text.split('\r\n\r\n');
+        assert.match(top, /^HTTP\/1\.1 400 /, name);
+        assert.match(top, /^content-type: application\/json/im, name);
+        assert.match(top, /^x-content-type-options: nosniff$/im, name);
+        assert.deepEqual(Object.keys(JSON.parse(body)).sort(), ['code', 'message'], name);
+        assert.equal(JSON.parse(body).code, 400, name);
       }
     } finally {
       await s.close();

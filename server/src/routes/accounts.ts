@@ -2,10 +2,13 @@ import crypto from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { checkNickname } from '../checks.ts';
 import { type Deps, jsonBody, readPosition } from '../http.ts';
-import { makeAvatar, sanitizeImage } from '../images.ts';
+import { makeAvatar } from '../images.ts';
 import type { MemberRow, Position } from '../store.ts';
 import { type Fields, readFields } from '../uploads.ts';
 import { HttpError, badRequest, isEmail, parseDay, yearsBack } from '../util.ts';
+
+// client addresses remembered per member, whose logins a stranger's failed ones do not lock
+const OWN_CLIENTS = 20;
 
 // one reset mail per address in this time
 const RESET_WINDOW_MS = 10 * 60_000;
@@ -65,11 +68,18 @@ export function accountRoutes({
   accountLimiter,
   hashing,
   uploads,
+  pictures,
 }: Deps): FastifyPluginAsync {
   const { members } = store;
+  /** Per member, the client addresses that logged into the account, latest last. */
+  const ownClients = new Map<number, string[]>();
+  const isOwnClient = (member: MemberRow | undefined, ip: string) =>
+    !!member && (ownClients.get(member.id)?.includes(ip) ?? false);
 
-  async function login(member: MemberRow): Promise<string> {
+  async function login(member: MemberRow, ip: string): Promise<string> {
     members.loggedIn(member.id);
+    const seen = (ownClients.get(member.id) ?? []).filter((a) => a !== ip);
+    ownClients.set(member.id, [...seen.slice(-(OWN_CLIENTS - 1)), ip]);
     return tokens.sign(member.id);
   }
 
@@ -122,22 +132,24 @@ export function accountRoutes({
         }
         const address = email.toLowerCase();
         const now = Date.now();
+        const m = members.byEmail(email);
         const counted: [string, number][] = [
           [`p:${req.ip}\n${address}`, config.loginLimitEmailIp],
           ['e:' + address, config.loginLimitEmail],
           ['i:' + req.ip, config.loginLimitIp],
         ];
-        const wait = Math.max(...counted.map(([key, limit]) => limiter.waitSeconds(key, limit, now)));
+        // failures from everywhere lock an address for strangers only: its owner's own client keeps its way in
+        const applies = counted.filter(([key]) => !(key.startsWith('e:') && isOwnClient(m, req.ip)));
+        const wait = Math.max(...applies.map(([key, limit]) => limiter.waitSeconds(key, limit, now)));
         if (wait) return refuseLogin(reply, LOCKED, wait, false);
         // every login costs a password hash, a right one too
         if (!limiter.take('c:' + req.ip, config.loginLimitClient, now))
           return refuseLogin(reply, TOO_MANY_LOGINS, clientWait(req.ip, now)?.[1] ?? 1, true);
-        const m = members.byEmail(email);
         if (!(await hashing.verify(password, m?.password_hash))) {
           for (const [key] of counted) limiter.fail(key);
           return reply.code(401).send({ code: 401, message: 'Bad credentials.' });
         }
-        return { token: await login(m!) };
+        return { token: await login(m!, req.ip) };
       },
     );
 
@@ -168,10 +180,10 @@ export function accountRoutes({
           form = signupForm(fields);
           client = clientOf(fields);
         },
-        (_fields, bytes) => {
-          if (!bytes) throw badRequest('photo missing');
+        async (_fields, file) => {
+          if (!file) throw badRequest('photo missing');
           // the photo too, so that only a complete, valid form learns whether the address is taken
-          const picture = sanitizeImage(bytes);
+          const picture = await pictures.clean(file);
           if (members.byEmail(form.email)) throw new HttpError(404, 'email deja pris');
           return media.savePicture(picture);
         },
@@ -197,7 +209,7 @@ export function accountRoutes({
           return reply.code(404).send({ code: 404, message: 'email deja pris' });
         throw e;
       }
-      return { token: await login(members.get(id)!) };
+      return { token: await login(members.get(id)!, req.ip) };
     });
 
     app.post('/fr/rest/v1/connections/facebooks', async (req) => {
@@ -205,7 +217,7 @@ export function accountRoutes({
       const m = members.byFacebook(identity.id);
       if (!m) return { msg: 'no.account' };
       if (pos) members.setPosition(m, pos);
-      return { token: await login(m) };
+      return { token: await login(m, req.ip) };
     });
 
     app.post('/fr/rest/v1/connects/facebooks', async (req) => {
@@ -229,7 +241,7 @@ export function accountRoutes({
         m = members.get(id)!;
       } else if (pos) members.setPosition(m, pos);
       // never the account's password: the app keeps the Facebook parameters instead
-      return { token: await login(m) };
+      return { token: await login(m, req.ip) };
     });
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { profileChanges, searchFilter } from '../checks.ts';
 import { type Deps, jsonBody, readPosition } from '../http.ts';
+import { tooFast } from '../rates.ts';
 import { badRequest, parseId } from '../util.ts';
 
 export const me = (req: FastifyRequest) => req.member!;
@@ -25,9 +26,28 @@ export function bearerCheck({ store, tokens }: Deps) {
   };
 }
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** No control character and no lone surrogate: no push service issues such ids, and they are no text to store. */
+function isCleanText(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return false;
+  }
+  return !LONE_SURROGATE.test(text);
+}
+
 /** One's own record and settings, other members' records, searches and the event. */
-export function memberRoutes({ store }: Deps): FastifyPluginAsync {
+export function memberRoutes({ store, config, rates }: Deps): FastifyPluginAsync {
   const { members, records, search } = store;
+  /** A search costs the most of any member request: a member, and a client, get only so many a minute. */
+  const searchLimit = async (req: FastifyRequest, reply: FastifyReply) => {
+    const wait = rates.take(
+      ['s:' + me(req).id, config.searchLimitMember],
+      ['S:' + req.ip, config.searchLimitClient],
+    );
+    if (wait) return tooFast(reply, wait, 'too many searches, try again shortly');
+  };
   return async (api) => {
     api.get('/profil', async (req) => records.own(me(req)));
 
@@ -77,21 +97,26 @@ export function memberRoutes({ store }: Deps): FastifyPluginAsync {
 
     api.post('/registergcms', async (req) => {
       const b = jsonBody(req);
-      if (typeof b.gcm_id !== 'string' || b.gcm_id.length === 0 || b.gcm_id.length > 4096)
-        throw badRequest('gcm_id must be a text');
+      if (
+        typeof b.gcm_id !== 'string' ||
+        b.gcm_id.length === 0 ||
+        b.gcm_id.length > 4096 ||
+        !isCleanText(b.gcm_id)
+      )
+        throw badRequest('gcm_id must be a text without control characters');
       if (b.gcm_type !== 'gcm' && b.gcm_type !== 'apn' && b.gcm_type !== 'wns')
         throw badRequest('gcm_type must be "gcm", "apn" or "wns"');
       members.setDevice(me(req).id, b.gcm_id, b.gcm_type);
       return {};
     });
 
-    api.post('/searches/:page', async (req) => {
+    api.post('/searches/:page', { preHandler: searchLimit }, async (req) => {
       const page = parseId((req.params as { page: string }).page);
       if (page > 10000) throw badRequest('page too large');
       return [search.search(me(req), page, searchFilter(jsonBody(req)))];
     });
 
-    api.post('/researches/:type', async (req) => {
+    api.post('/researches/:type', { preHandler: searchLimit }, async (req) => {
       const type = (req.params as { type: string }).type;
       if (type === 'news') return search.newest(me(req));
       if (type === 'closes') return search.closest(me(req));

@@ -5,19 +5,24 @@ import { badRequest } from '../util.ts';
 import { idParam, me } from './members.ts';
 
 /** A member's uploads (behind the bearer check). */
-export function photoRoutes({ store, uploads }: Deps): FastifyPluginAsync {
+export function photoRoutes({ store, uploads, pictures }: Deps): FastifyPluginAsync {
   const { photos } = store;
-  const photo = (bytes: Buffer | null) => {
-    if (!bytes) throw badRequest('photo missing');
-    return bytes;
+  const photo = (file: string | null) => {
+    if (!file) throw badRequest('photo missing');
+    return pictures.clean(file);
   };
   const noFields = () => {};
   return async (api) => {
     api.post('/pics', async (req) =>
-      uploads.read(req, noFields, (_f, bytes) => photos.add(me(req), photo(bytes))),
+      uploads.read(
+        req,
+        () => photos.checkRoom(me(req)),
+        async (_f, file) => photos.add(me(req), await photo(file)),
+        me(req).id,
+      ),
     );
     api.post('/profilepics', async (req) =>
-      uploads.read(req, noFields, (_f, bytes) => photos.setMain(me(req), photo(bytes))),
+      uploads.read(req, noFields, async (_f, file) => photos.setMain(me(req), await photo(file)), me(req).id),
     );
     api.delete('/pics/:id', async (req) => {
       photos.delete(me(req), idParam(req));

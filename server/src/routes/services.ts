@@ -4,12 +4,13 @@ import { FB_IDENTITIES, allowedRedirect, dialogPage, fragmentRedirect } from '..
 import { type Deps, jsonBody } from '../http.ts';
 import { makeTile } from '../images.ts';
 import { autocomplete, geocode } from '../places.ts';
+import { tooFast } from '../rates.ts';
 import { badRequest, toInt } from '../util.ts';
 
 const TILE_CACHE = 512;
 
 /** Local stand-ins of the outside services the app calls: IP lookup, map tiles, places, the Facebook dialog. */
-export function serviceRoutes({ config, store, fb, accountLimiter }: Deps): FastifyPluginAsync {
+export function serviceRoutes({ config, store, fb, accountLimiter, rates }: Deps): FastifyPluginAsync {
   const badRedirect = { code: 400, message: 'redirect_uri must be on this server or a loopback address' };
 
   return async (app) => {
@@ -17,6 +18,9 @@ export function serviceRoutes({ config, store, fb, accountLimiter }: Deps): Fast
 
     const tiles = new Map<string, Buffer>();
     app.get('/styles/v1/:owner/:style/tiles/:z/:x/:y', async (req, reply) => {
+      // drawing a tile needs no login: only the client's own allowance keeps a flood from the members
+      const wait = rates.take(['t:' + req.ip, config.tileLimitClient]);
+      if (wait) return tooFast(reply, wait, 'too many map tiles from this address, try again shortly');
       const p = req.params as Record<string, string>;
       const y = p.y.replace(/@2x$/, '');
       const [z, x, yy] = [toInt(p.z), toInt(p.x), toInt(y)];

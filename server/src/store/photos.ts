@@ -14,19 +14,26 @@ export class PhotoStore {
     private readonly media: Media,
   ) {}
 
-  add(me: MemberRow, bytes: Buffer): Record_ {
+  /** Refuses a photo past the limit (before its picture is decoded). */
+  checkRoom(me: MemberRow): void {
     const n = (this.sql.q('SELECT COUNT(*) AS n FROM photos WHERE member_id = ?').get(me.id) as { n: number })
       .n;
     if (n >= MAX_PICS) throw new HttpError(409, `at most ${MAX_PICS} extra photos`);
-    const path = this.media.saveUpload(bytes);
+  }
+
+  /** Adds an extra photo, already re-encoded. */
+  add(me: MemberRow, jpeg: Buffer): Record_ {
+    this.checkRoom(me);
+    const path = this.media.savePicture(jpeg);
     const info = this.sql
       .q('INSERT INTO photos (member_id, path, created_at) VALUES (?, ?, ?)')
       .run(me.id, path, nowStamp());
     return { id: Number(info.lastInsertRowid), path };
   }
 
-  setMain(me: MemberRow, bytes: Buffer): Record_ {
-    const path = this.media.saveUpload(bytes);
+  /** Replaces the main photo by one already re-encoded. */
+  setMain(me: MemberRow, jpeg: Buffer): Record_ {
+    const path = this.media.savePicture(jpeg);
     // the row as it is now: another upload may have replaced the photo since this request began
     const cur = this.members.get(me.id) ?? me;
     // a refused photo replaced: back to waiting for validation
