@@ -90,6 +90,7 @@ export class FakeOwnJson implements FakeOf<JsonService> {
   readonly geolocate = vi.fn(() => this.nextFix());
   readonly postLocation = vi.fn((_position: DevicePosition) => undefined);
   readonly publishSearchEvent = vi.fn(() => undefined);
+  readonly logout = vi.fn(() => undefined);
 
   /** Queues one answer of each kind; settle it through the handle. */
   detail(): Deferred<ProfileRecord> {

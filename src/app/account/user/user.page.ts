@@ -175,6 +175,8 @@ export class UserPage implements OnInit, OnDestroy {
 
   map: LeafletMap | undefined;
   private gone = false;
+  /** Photo-fix mode ended: the shared records are no longer this member's to refresh. */
+  private sessionEnded = false;
 
   constructor() {
     addIcons({
@@ -214,11 +216,13 @@ export class UserPage implements OnInit, OnDestroy {
 
   /** Loads the own record; the form, the photos and the menu's header follow it. */
   async init(): Promise<void> {
-    const loading = await this.indicator();
     const connected = this.connectedProfile;
+    // sent before the indicator shows, so that it carries the token of the moment it was asked for
+    const request = connected ? this.json.getDetailProfile(connected) : Promise.reject({});
+    request.catch(() => undefined);
+    const loading = await this.indicator();
     try {
-      if (!connected) throw {};
-      const record = await this.json.getDetailProfile(connected);
+      const record = await request;
       const pics = Array.isArray(record.pics) ? record.pics : [];
       this.detailProfile.set(record);
       this.pics.set(pics);
@@ -226,6 +230,7 @@ export class UserPage implements OnInit, OnDestroy {
       this.brokenPics.set(new Set());
       this.mainPhotoBroken.set(false);
       this.loaded.set(true);
+      if (this.sessionEnded || !connected) return;
       connected.ISOPicture = record.ISOPicture;
       // a new object, so that the menu's header sees the change
       this.connectedProfile = { ...connected };
@@ -234,7 +239,7 @@ export class UserPage implements OnInit, OnDestroy {
       // the saves wait for a load that succeeds
       this.loaded.set(false);
       const message = (err as { message?: unknown } | null)?.message;
-      if (typeof message === 'string' && message !== '') this.pushToast(message);
+      if (typeof message === 'string' && message !== '' && !this.sessionEnded) this.pushToast(message);
     } finally {
       void loading?.dismiss();
     }
@@ -393,7 +398,10 @@ export class UserPage implements OnInit, OnDestroy {
       this.pushToast('user.message.picadded.info');
       return;
     }
-    // photo-fix mode ends: the member logs in again once the photo is validated
+    // photo-fix mode ends with the session, as a logout does: the member logs in again once the
+    // photo is validated; the reload just started already carries the token
+    this.sessionEnded = true;
+    this.json.logout();
     this.nav.setRoot('ChoicePage').catch((err) => console.warn('the welcome page could not be shown', err));
     this.pushToast('user.message.picinvalidmodified.info');
   }
