@@ -1,4 +1,14 @@
-import { Component, ElementRef, inject, input, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  OnDestroy,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -78,7 +88,13 @@ function wait(ms: number): Promise<void> {
 })
 export class ChatBottomPage implements OnInit, OnDestroy {
   readonly connectedProfile = input<ProfileRecord | undefined>(undefined);
-  readonly profile = input.required<ProfileRecord>();
+  /** The partner's record as the opener holds it. */
+  readonly partnerRecord = input.required<ProfileRecord>({ alias: 'profile' });
+  /** The partner, nickname in name case, on a copy: the opener's record keeps it as written. */
+  readonly profile = computed(() => {
+    const partner = this.partnerRecord();
+    return { ...partner, pseudo: nameCase(partner.pseudo) };
+  });
 
   private readonly json = inject(JsonService);
   private readonly shared = inject(SharedDataService);
@@ -117,10 +133,7 @@ export class ChatBottomPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    const partner = this.profile();
-    // in place: the opener's record shows the same nickname from now on
-    partner.pseudo = nameCase(partner.pseudo);
-    this.urlPhotoProfile.set(partner.ISOPicture ?? '');
+    this.urlPhotoProfile.set(this.profile().ISOPicture ?? '');
     this.tabBar.hide();
     this.stopKeyboardListener = this.device.onKeyboardShow(() => void this.scrollToBottom());
     this.unsubscribePush = this.events.subscribe('notification:message', (push) => this.merge(push));
@@ -168,7 +181,7 @@ export class ChatBottomPage implements OnInit, OnDestroy {
     const loader = this.showLoader();
     let list: ChatMessage[];
     try {
-      list = await this.json.getChats(this.profile());
+      list = await this.json.getChats(this.partnerRecord());
     } catch {
       // the list is revealed all the same, empty, so that messages written now show
       await closeLoader(loader);
@@ -308,7 +321,7 @@ export class ChatBottomPage implements OnInit, OnDestroy {
 
   private post(message: ChatEntry): void {
     // the entries are the same objects: a new list draws their marks again
-    postMarked(this.json, this.profile(), message, () => this.chats.update((list) => [...list]));
+    postMarked(this.json, this.partnerRecord(), message, () => this.chats.update((list) => [...list]));
   }
 
   /**
