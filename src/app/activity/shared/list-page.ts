@@ -18,7 +18,6 @@ import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
 import { Toasts } from '../../core/ui/toasts';
 import { closeLoader, flasherAction } from '../../discovery/actions';
-import { capitalize } from './labels';
 import {
   DRAW_SLICE,
   FADE_MS,
@@ -147,9 +146,9 @@ export abstract class ListPage implements OnInit, OnDestroy {
     nextFrame(step);
   }
 
-  /** A text of the page's buttons, first letter in upper case, looked up once. */
+  /** A text of the page's buttons, as the language file gives it, looked up once. */
   protected label(key: string): string {
-    return capitalize(this.shared.getMessage(key));
+    return this.shared.getMessage(key);
   }
 
   private drawFrom(length: number): void {

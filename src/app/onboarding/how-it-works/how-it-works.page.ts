@@ -11,7 +11,6 @@ import { flash, heart, search } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element/bundle';
 import { register } from 'swiper/element/bundle';
 import type { SwiperOptions } from 'swiper/types';
-import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { BackButton } from '../../core/ui/back-button.component';
 
 register();
@@ -48,7 +47,6 @@ export const SLIDES_SETTINGS: SwiperOptions = {
     IonIcon,
     BackButton,
     TranslatePipe,
-    CapitalizePipe,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './how-it-works.page.html',
