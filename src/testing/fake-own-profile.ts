@@ -178,6 +178,10 @@ export class FakeProfilePhotoPick extends ProfilePhotoPick {
   normalise(address: string): string {
     return `normalised:${address}`;
   }
+  readonly released: string[] = [];
+  release(address: string): void {
+    this.released.push(address);
+  }
 }
 
 /** Known cities, and the lookups that were made. */

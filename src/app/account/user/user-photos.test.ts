@@ -69,6 +69,8 @@ describe('UserPage photos', () => {
       expect(s.page.pics()).toHaveLength(done ? 3 : 2);
       expect(s.fakes.nav.setRoot.mock.calls).toEqual(fix ? [['ChoicePage']] : []);
       expect(s.fakes.overlays.openSpinners()).toHaveLength(0);
+      // a picked photo is kept only until its flow ends (a completed one: once the reload is in)
+      expect(s.fakes.picker.released).toEqual(outcome === 'cancel' ? [] : ['blob:picked-1']);
       if (platform === 'android' && outcome !== 'cancel' && outcome !== 'path failure')
         // the picked address is measured, not the native path
         expect(s.fakes.json.getPhotoSize).toHaveBeenCalledWith('blob:picked-1');
@@ -90,9 +92,12 @@ describe('UserPage photos', () => {
         expect(s.page.detailProfile().ISOPicture).toBe(preview);
         // the flow's indicator is closed, the reload's stays until its answer
         expect(s.fakes.overlays.openSpinners()).toHaveLength(1);
+        // the preview needs the picked photo until the server's photo replaces it
+        expect(s.fakes.picker.released).toEqual([]);
         reload.resolve(ownRecord({ ISOPicture: 'server-new.jpg' }));
         await settle(s);
         expect(s.page.detailProfile().ISOPicture).toBe('server-new.jpg');
+        expect(s.fakes.picker.released).toEqual(['blob:picked-1']);
         expect(s.fakes.overlays.openSpinners()).toHaveLength(0);
       },
     );

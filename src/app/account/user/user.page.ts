@@ -362,6 +362,8 @@ export class UserPage implements OnInit, OnDestroy {
     } catch {
       return failed();
     }
+    // the picked photo is held only until its flow ends
+    const release = () => this.photoPick.release(picked);
     let upload: string;
     let preview: string;
     let size: number;
@@ -375,9 +377,11 @@ export class UserPage implements OnInit, OnDestroy {
         upload = preview = this.photoPick.normalise(picked);
       }
     } catch {
+      release();
       return failed();
     }
     if (!(size <= MAX_PHOTO_BYTES)) {
+      release();
       close();
       void this.toasts.show(this.shared.getMessage('registration.message.error.pictoobig'), PHOTO_TOO_BIG_MS);
       return;
@@ -385,6 +389,7 @@ export class UserPage implements OnInit, OnDestroy {
     try {
       await this.json.addPic(upload, main);
     } catch {
+      release();
       return failed();
     }
     if (main) {
@@ -392,7 +397,8 @@ export class UserPage implements OnInit, OnDestroy {
       this.detailProfile.set({ ...this.detailProfile() });
       this.mainPhotoBroken.set(false);
     }
-    void this.init();
+    // the main photo's preview shows the picked file until the reload brings the server's
+    void this.init().finally(release);
     close();
     if (!this.photoFixMode()) {
       this.pushToast('user.message.picadded.info');
