@@ -188,26 +188,29 @@ describe('UserPage photos', () => {
       [false, 'fails', [ADDED[0], 'JWT Token not found'], 0],
       [true, 'answers', [FIXED[0]], 0],
       [true, 'fails', [FIXED[0]], 0],
-    ])('photo-fix %s, the reload %s: toasts %j, menu header refreshed %i times', async (fix, reloadOutcome, shown, refreshed) => {
-      const s = await loaded(ownRecord({ pics: photos(2) }), fix ? { displaySearch: false } : {});
-      const before = s.fakes.shared.setConnectedProfile.mock.calls.length;
-      s.fakes.json.upload().resolve({ status: 200, body: '{}' });
-      const reload = s.fakes.json.detail();
-      await s.page.addPic(false, 'photo');
-      await settle(s);
-      expect(s.fakes.json.getDetailProfile).toHaveBeenCalledTimes(2);
-      // the session ends as a logout does, once the reload has gone out with the token
-      expect(s.fakes.json.logout).toHaveBeenCalledTimes(fix ? 1 : 0);
-      if (fix)
-        expect(s.fakes.json.getDetailProfile.mock.invocationCallOrder[1]).toBeLessThan(
-          s.fakes.json.logout.mock.invocationCallOrder[0],
-        );
-      if (reloadOutcome === 'answers') reload.resolve(ownRecord({ pics: photos(3) }));
-      else reload.reject({ code: 401, message: 'JWT Token not found' });
-      await settle(s);
-      // after the session nothing is said over the welcome page, and the shared record stays
-      expect(toasts(s.fakes).map(([t]) => t)).toEqual(shown);
-      expect(s.fakes.shared.setConnectedProfile.mock.calls.length - before).toBe(refreshed);
-    });
+    ])(
+      'photo-fix %s, the reload %s: toasts %j, menu header refreshed %i times',
+      async (fix, reloadOutcome, shown, refreshed) => {
+        const s = await loaded(ownRecord({ pics: photos(2) }), fix ? { displaySearch: false } : {});
+        const before = s.fakes.shared.setConnectedProfile.mock.calls.length;
+        s.fakes.json.upload().resolve({ status: 200, body: '{}' });
+        const reload = s.fakes.json.detail();
+        await s.page.addPic(false, 'photo');
+        await settle(s);
+        expect(s.fakes.json.getDetailProfile).toHaveBeenCalledTimes(2);
+        // the session ends as a logout does, once the reload has gone out with the token
+        expect(s.fakes.json.logout).toHaveBeenCalledTimes(fix ? 1 : 0);
+        if (fix)
+          expect(s.fakes.json.getDetailProfile.mock.invocationCallOrder[1]).toBeLessThan(
+            s.fakes.json.logout.mock.invocationCallOrder[0],
+          );
+        if (reloadOutcome === 'answers') reload.resolve(ownRecord({ pics: photos(3) }));
+        else reload.reject({ code: 401, message: 'JWT Token not found' });
+        await settle(s);
+        // after the session nothing is said over the welcome page, and the shared record stays
+        expect(toasts(s.fakes).map(([t]) => t)).toEqual(shown);
+        expect(s.fakes.shared.setConnectedProfile.mock.calls.length - before).toBe(refreshed);
+      },
+    );
   });
 });

@@ -288,11 +288,9 @@ describe('UserPage', () => {
       expect(look(fields[0])[2]).toBe('solid');
       // the selects keep their names
       const name = (f: Element) =>
-        f.getAttribute('aria-label') ?? f.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
-      expect(fields.slice(1).map(name)).toEqual([
-        'User.label.size',
-        'User.label.weight',
-      ]);
+        f.getAttribute('aria-label') ??
+        f.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
+      expect(fields.slice(1).map(name)).toEqual(['User.label.size', 'User.label.weight']);
     });
   });
 

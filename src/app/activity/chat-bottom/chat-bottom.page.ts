@@ -89,10 +89,10 @@ function wait(ms: number): Promise<void> {
 export class ChatBottomPage implements OnInit, OnDestroy {
   readonly connectedProfile = input<ProfileRecord | undefined>(undefined);
   /** The partner's record as the opener holds it. */
-  readonly partnerRecord = input.required<ProfileRecord>({ alias: 'profile' });
-  /** The partner, nickname in name case, on a copy: the opener's record keeps it as written. */
-  readonly profile = computed(() => {
-    const partner = this.partnerRecord();
+  readonly profile = input.required<ProfileRecord>();
+  /** The partner as shown, nickname in name case, on a copy: the opener's record keeps it as written. */
+  readonly partner = computed(() => {
+    const partner = this.profile();
     return { ...partner, pseudo: nameCase(partner.pseudo) };
   });
 
@@ -181,7 +181,7 @@ export class ChatBottomPage implements OnInit, OnDestroy {
     const loader = this.showLoader();
     let list: ChatMessage[];
     try {
-      list = await this.json.getChats(this.partnerRecord());
+      list = await this.json.getChats(this.profile());
     } catch {
       // the list is revealed all the same, empty, so that messages written now show
       await closeLoader(loader);
@@ -321,7 +321,7 @@ export class ChatBottomPage implements OnInit, OnDestroy {
 
   private post(message: ChatEntry): void {
     // the entries are the same objects: a new list draws their marks again
-    postMarked(this.json, this.partnerRecord(), message, () => this.chats.update((list) => [...list]));
+    postMarked(this.json, this.profile(), message, () => this.chats.update((list) => [...list]));
   }
 
   /**

@@ -71,10 +71,10 @@ const SCROLL_MS = 500;
 export class ChatPage implements OnInit, OnDestroy {
   readonly connectedProfile = input<ProfileRecord | undefined>(undefined);
   /** The partner's record as the opener holds it. */
-  readonly partnerRecord = input.required<ProfileRecord>({ alias: 'profile' });
-  /** The partner, nickname in name case, on a copy: the opener's record keeps it as written. */
-  readonly profile = computed(() => {
-    const partner = this.partnerRecord();
+  readonly profile = input.required<ProfileRecord>();
+  /** The partner as shown, nickname in name case, on a copy: the opener's record keeps it as written. */
+  readonly partner = computed(() => {
+    const partner = this.profile();
     return { ...partner, pseudo: nameCase(partner.pseudo) };
   });
 
@@ -136,7 +136,7 @@ export class ChatPage implements OnInit, OnDestroy {
     this.counterRefresh = 0;
     this.json.updateBadges('');
     this.showAvatar.set(true);
-    this.json.getChats(this.partnerRecord()).then(
+    this.json.getChats(this.profile()).then(
       (list) => {
         this.chatsTotal = [...list].reverse();
         this.chats.set(this.prepareDisplayChats([...unsent(), ...this.chatsTotal.slice(0, PAS)]));
@@ -235,6 +235,6 @@ export class ChatPage implements OnInit, OnDestroy {
 
   private post(message: ChatEntry): void {
     // the entries are the same objects: a new list draws their marks again
-    postMarked(this.json, this.partnerRecord(), message, () => this.chats.update((list) => [...list]));
+    postMarked(this.json, this.profile(), message, () => this.chats.update((list) => [...list]));
   }
 }

@@ -23,7 +23,9 @@ class HeaderProbe {
 describe('TabRootHeader', () => {
   it('shows the menu toggle only while the side menu is enabled', async () => {
     TestBed.configureTestingModule({
-      providers: [provideTranslateService(), provideIonicAngular({ animated: false }),
+      providers: [
+        provideTranslateService(),
+        provideIonicAngular({ animated: false }),
         { provide: JsonService, useValue: { publishSearchEvent: () => undefined } },
       ],
     });

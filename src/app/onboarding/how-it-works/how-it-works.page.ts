@@ -38,16 +38,7 @@ export const SLIDES_SETTINGS: SwiperOptions = {
 /** Three turning slides that explain the app, opened from the welcome page. */
 @Component({
   selector: 'page-howitworks',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonIcon,
-    BackButton,
-    TranslatePipe,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonIcon, BackButton, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './how-it-works.page.html',
   styleUrl: './how-it-works.page.css',
