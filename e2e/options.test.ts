@@ -137,7 +137,8 @@ describe('options page in the browser build', () => {
         encodeURIComponent(frText('options.comment.label.from') + 'Julien'),
     );
     await page.waitForTimeout(300);
-    const store = outside('market:');
+    // the store opens in a window of its own, so the request is the browser's, not this page's
+    const store = page.context().waitForEvent('request', (r: Request) => r.url().startsWith('market:'));
     await page.locator(`${OPTIONS} .btn-store`).click();
     assert.equal((await store).url(), 'market://details?id=com.sovalen.app');
     assert.ok(await page.locator(`${OPTIONS} .btn-store`).isVisible(), 'the app stays where it was');

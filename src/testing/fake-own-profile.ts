@@ -90,6 +90,7 @@ class FakeOwnJson implements FakeOf<JsonService> {
   readonly geolocate = vi.fn(() => this.nextFix());
   readonly postLocation = vi.fn((_position: DevicePosition) => undefined);
   readonly publishSearchEvent = vi.fn(() => undefined);
+  readonly logout = vi.fn(() => undefined);
 
   /** Queues one answer of each kind; settle it through the handle. */
   detail(): Deferred<ProfileRecord> {
@@ -176,6 +177,10 @@ class FakeProfilePhotoPick extends ProfilePhotoPick {
   }
   normalise(address: string): string {
     return `normalised:${address}`;
+  }
+  readonly released: string[] = [];
+  release(address: string): void {
+    this.released.push(address);
   }
 }
 

@@ -108,41 +108,73 @@ describe('language files', () => {
   });
 });
 
-describe('corrected English texts', () => {
-  // each text as corrected, and the spelling it had before (none for a sentence that was wrong as a whole)
-  const CORRECTED: [key: string, text: string, old: string | null][] = [
-    ['app.calendar.nextDay', '[Tomorrow]', 'Tommorow'],
-    ['app.calendartime.nextDay', '[Tomorrow at] LT', 'Tommorow'],
-    ['app.profilestatus.waitingprofile', 'awaiting validation', 'waiting of validation'],
-    ['app.profilestatus.wrongprofile', 'anomalous', 'anomaleous'],
-    ['app.messages.wrongprofile', 'Anomalous profile, at least one of its photos is not correct', 'at less'],
-    ['login.message.error.processform', 'Check your account, network and geolocation service', 'Check  your'],
+describe('corrected texts', () => {
+  // each text as corrected, and the spellings it had before (none for a sentence that was wrong as a whole)
+  const CORRECTED: [lang: (typeof LANGUAGES)[number], key: string, text: string, old: string[]][] = [
+    ['en', 'app.calendar.nextDay', '[Tomorrow]', ['Tommorow']],
+    ['en', 'app.calendartime.nextDay', '[Tomorrow at] LT', ['Tommorow']],
+    ['en', 'app.profilestatus.waitingprofile', 'awaiting validation', ['waiting of validation']],
+    ['en', 'app.profilestatus.wrongprofile', 'anomalous', ['anomaleous']],
     [
+      'en',
+      'app.messages.wrongprofile',
+      'Anomalous profile, at least one of its photos is not correct',
+      ['at less'],
+    ],
+    [
+      'en',
+      'login.message.error.processform',
+      'Check your account, network and geolocation service',
+      ['Check  your'],
+    ],
+    [
+      'en',
       'message.card.body.femme.ligne1',
       'You can send a message to a man only if he is in your contact list',
-      null,
+      [],
+    ],
+    ['en', 'registration-choice.text.cgu2', 'General terms of use', ['Genral']],
+    ['fr', 'app.menu.event', 'événements', ['evénement']],
+    // the abbreviations as French writes them
+    [
+      'fr',
+      'app.months',
+      'janv., févr., mars, avr., mai, juin, juil., août, sept., oct., nov., déc.',
+      ['jan.,', 'fev.', 'fév.,', 'sep.'],
     ],
   ];
 
   it('read as corrected', () => {
     const { flat } = files();
     assert.deepEqual(
-      CORRECTED.map(([key]) => [key, flat.en.leaves.get(key)]),
-      CORRECTED.map(([key, text]) => [key, text]),
+      CORRECTED.map(([lang, key]) => [lang, key, flat[lang].leaves.get(key)]),
+      CORRECTED.map(([lang, key, text]) => [lang, key, text]),
     );
   });
 
-  it('keep no old spelling anywhere in en.json, and neither file has a doubled space', () => {
+  it('keep no old spelling anywhere in their file, and neither file has a doubled space', () => {
     const { flat } = files();
-    const olds = [...new Set(CORRECTED.flatMap(([, , old]) => (old ? [old.toLowerCase()] : [])))];
     const faults: string[] = [];
-    for (const [key, text] of flat.en.leaves) {
-      for (const old of olds) if (text.toLowerCase().includes(old)) faults.push(`en "${key}": "${old}"`);
-    }
     for (const lang of LANGUAGES) {
-      for (const [key, text] of flat[lang].leaves)
+      const olds = [
+        ...new Set(CORRECTED.flatMap(([l, , , old]) => (l === lang ? old.map((o) => o.toLowerCase()) : []))),
+      ];
+      for (const [key, text] of flat[lang].leaves) {
+        for (const old of olds)
+          if (text.toLowerCase().includes(old)) faults.push(`${lang} "${key}": "${old}"`);
         if (text.includes('  ')) faults.push(`${lang} "${key}": "  "`);
+      }
     }
+    assert.deepEqual(faults, []);
+  });
+
+  it('write French capitals with their accents', () => {
+    const { flat } = files();
+    // a French word never starts with a bare E before a consonant and an accented letter ("Evénements")
+    const bare = /(?<![\p{L}])[Ee](?=[bcdfghjklmnpqrstvwxz][éèêë])/u;
+    const faults = [...flat.fr.leaves]
+      .filter(([, text]) => bare.test(text))
+      .map(([key, text]) => `${key}: ${text}`);
     assert.deepEqual(faults, []);
   });
 });

@@ -69,6 +69,8 @@ describe('UserPage photos', () => {
       expect(s.page.pics()).toHaveLength(done ? 3 : 2);
       expect(s.fakes.nav.setRoot.mock.calls).toEqual(fix ? [['ChoicePage']] : []);
       expect(s.fakes.overlays.openSpinners()).toHaveLength(0);
+      // a picked photo is kept only until its flow ends (a completed one: once the reload is in)
+      expect(s.fakes.picker.released).toEqual(outcome === 'cancel' ? [] : ['blob:picked-1']);
       if (platform === 'android' && outcome !== 'cancel' && outcome !== 'path failure')
         // the picked address is measured, not the native path
         expect(s.fakes.json.getPhotoSize).toHaveBeenCalledWith('blob:picked-1');
@@ -90,9 +92,12 @@ describe('UserPage photos', () => {
         expect(s.page.detailProfile().ISOPicture).toBe(preview);
         // the flow's indicator is closed, the reload's stays until its answer
         expect(s.fakes.overlays.openSpinners()).toHaveLength(1);
+        // the preview needs the picked photo until the server's photo replaces it
+        expect(s.fakes.picker.released).toEqual([]);
         reload.resolve(ownRecord({ ISOPicture: 'server-new.jpg' }));
         await settle(s);
         expect(s.page.detailProfile().ISOPicture).toBe('server-new.jpg');
+        expect(s.fakes.picker.released).toEqual(['blob:picked-1']);
         expect(s.fakes.overlays.openSpinners()).toHaveLength(0);
       },
     );
@@ -173,6 +178,39 @@ describe('UserPage photos', () => {
       s.page.delete(100);
       await settle(s);
       expect(s.fakes.nav.setRoot).not.toHaveBeenCalled();
+      expect(s.fakes.json.logout).not.toHaveBeenCalled();
     });
+  });
+
+  describe('the end of photo-fix mode', () => {
+    it.each<[boolean, 'answers' | 'fails', string[], number]>([
+      [false, 'answers', [ADDED[0]], 1],
+      [false, 'fails', [ADDED[0], 'JWT Token not found'], 0],
+      [true, 'answers', [FIXED[0]], 0],
+      [true, 'fails', [FIXED[0]], 0],
+    ])(
+      'photo-fix %s, the reload %s: toasts %j, menu header refreshed %i times',
+      async (fix, reloadOutcome, shown, refreshed) => {
+        const s = await loaded(ownRecord({ pics: photos(2) }), fix ? { displaySearch: false } : {});
+        const before = s.fakes.shared.setConnectedProfile.mock.calls.length;
+        s.fakes.json.upload().resolve({ status: 200, body: '{}' });
+        const reload = s.fakes.json.detail();
+        await s.page.addPic(false, 'photo');
+        await settle(s);
+        expect(s.fakes.json.getDetailProfile).toHaveBeenCalledTimes(2);
+        // the session ends as a logout does, once the reload has gone out with the token
+        expect(s.fakes.json.logout).toHaveBeenCalledTimes(fix ? 1 : 0);
+        if (fix)
+          expect(s.fakes.json.getDetailProfile.mock.invocationCallOrder[1]).toBeLessThan(
+            s.fakes.json.logout.mock.invocationCallOrder[0],
+          );
+        if (reloadOutcome === 'answers') reload.resolve(ownRecord({ pics: photos(3) }));
+        else reload.reject({ code: 401, message: 'JWT Token not found' });
+        await settle(s);
+        // after the session nothing is said over the welcome page, and the shared record stays
+        expect(toasts(s.fakes).map(([t]) => t)).toEqual(shown);
+        expect(s.fakes.shared.setConnectedProfile.mock.calls.length - before).toBe(refreshed);
+      },
+    );
   });
 });

@@ -265,6 +265,35 @@ describe('UserPage', () => {
     });
   });
 
+  describe('the row of birth date, height and weight', () => {
+    it('one look: a label above each, the value in a field of the same height and underline', async () => {
+      const s = await loaded();
+      const facts = [...s.el.querySelectorAll('.facts-row .fact')];
+      expect(facts.map((f) => f.querySelectorAll('.label').length)).toEqual([1, 1, 1]);
+      expect(facts.map((f) => f.querySelector('.label')!.textContent!.trim())).toEqual([
+        'User.label.birthdate',
+        'User.label.size',
+        'User.label.weight',
+      ]);
+      const fields = [
+        s.el.querySelector('.facts-row .date-field')!,
+        s.el.querySelector('.facts-row .select-taille')!,
+        s.el.querySelector('.facts-row .select-poids')!,
+      ];
+      const look = (el: Element) => {
+        const c = getComputedStyle(el);
+        return [c.minHeight, c.borderBottomWidth, c.borderBottomStyle, c.fontSize];
+      };
+      expect(fields.map(look)).toEqual([look(fields[0]), look(fields[0]), look(fields[0])]);
+      expect(look(fields[0])[2]).toBe('solid');
+      // the selects keep their names
+      const name = (f: Element) =>
+        f.getAttribute('aria-label') ??
+        f.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
+      expect(fields.slice(1).map(name)).toEqual(['User.label.size', 'User.label.weight']);
+    });
+  });
+
   describe('mode', () => {
     it.each([
       [undefined, 1],

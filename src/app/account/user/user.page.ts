@@ -175,6 +175,8 @@ export class UserPage implements OnInit, OnDestroy {
 
   map: LeafletMap | undefined;
   private gone = false;
+  /** Photo-fix mode ended: the shared records are no longer this member's to refresh. */
+  private sessionEnded = false;
 
   constructor() {
     addIcons({
@@ -214,11 +216,13 @@ export class UserPage implements OnInit, OnDestroy {
 
   /** Loads the own record; the form, the photos and the menu's header follow it. */
   async init(): Promise<void> {
-    const loading = await this.indicator();
     const connected = this.connectedProfile;
+    // sent before the indicator shows, so that it carries the token of the moment it was asked for
+    const request = connected ? this.json.getDetailProfile(connected) : Promise.reject({});
+    request.catch(() => undefined);
+    const loading = await this.indicator();
     try {
-      if (!connected) throw {};
-      const record = await this.json.getDetailProfile(connected);
+      const record = await request;
       const pics = Array.isArray(record.pics) ? record.pics : [];
       this.detailProfile.set(record);
       this.pics.set(pics);
@@ -226,6 +230,7 @@ export class UserPage implements OnInit, OnDestroy {
       this.brokenPics.set(new Set());
       this.mainPhotoBroken.set(false);
       this.loaded.set(true);
+      if (this.sessionEnded || !connected) return;
       connected.ISOPicture = record.ISOPicture;
       // a new object, so that the menu's header sees the change
       this.connectedProfile = { ...connected };
@@ -234,7 +239,7 @@ export class UserPage implements OnInit, OnDestroy {
       // the saves wait for a load that succeeds
       this.loaded.set(false);
       const message = (err as { message?: unknown } | null)?.message;
-      if (typeof message === 'string' && message !== '') this.pushToast(message);
+      if (typeof message === 'string' && message !== '' && !this.sessionEnded) this.pushToast(message);
     } finally {
       void loading?.dismiss();
     }
@@ -357,6 +362,8 @@ export class UserPage implements OnInit, OnDestroy {
     } catch {
       return failed();
     }
+    // the picked photo is held only until its flow ends
+    const release = () => this.photoPick.release(picked);
     let upload: string;
     let preview: string;
     let size: number;
@@ -370,9 +377,11 @@ export class UserPage implements OnInit, OnDestroy {
         upload = preview = this.photoPick.normalise(picked);
       }
     } catch {
+      release();
       return failed();
     }
     if (!(size <= MAX_PHOTO_BYTES)) {
+      release();
       close();
       void this.toasts.show(this.shared.getMessage('registration.message.error.pictoobig'), PHOTO_TOO_BIG_MS);
       return;
@@ -380,6 +389,7 @@ export class UserPage implements OnInit, OnDestroy {
     try {
       await this.json.addPic(upload, main);
     } catch {
+      release();
       return failed();
     }
     if (main) {
@@ -387,13 +397,17 @@ export class UserPage implements OnInit, OnDestroy {
       this.detailProfile.set({ ...this.detailProfile() });
       this.mainPhotoBroken.set(false);
     }
-    void this.init();
+    // the main photo's preview shows the picked file until the reload brings the server's
+    void this.init().finally(release);
     close();
     if (!this.photoFixMode()) {
       this.pushToast('user.message.picadded.info');
       return;
     }
-    // photo-fix mode ends: the member logs in again once the photo is validated
+    // photo-fix mode ends with the session, as a logout does: the member logs in again once the
+    // photo is validated; the reload just started already carries the token
+    this.sessionEnded = true;
+    this.json.logout();
     this.nav.setRoot('ChoicePage').catch((err) => console.warn('the welcome page could not be shown', err));
     this.pushToast('user.message.picinvalidmodified.info');
   }

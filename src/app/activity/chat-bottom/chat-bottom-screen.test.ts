@@ -14,11 +14,11 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the screen', () => {
-  it('rewrites the nickname in place, and shows it in the placeholder', () => {
-    const s = setup(member(7, { pseudo: 'aNNA', valider: '1' }));
+  it('shows the nickname in name case in the placeholder; the opener\u2019s record keeps it as written', () => {
+    const s = setup(member(7, { pseudo: 'jean-PAUL', valider: '1' }));
     s.fixture.detectChanges();
-    expect(s.partner.pseudo).toBe('Anna');
-    expect(s.el.querySelector('textarea')!.placeholder).toBe('Chat.text.newmessage\u00a0Anna');
+    expect(s.partner.pseudo).toBe('jean-PAUL');
+    expect(s.el.querySelector('textarea')!.placeholder).toBe('Chat.text.newmessage\u00a0Jean-paul');
   });
 
   it('hides the tab bars from its creation and on each entry, shows them when left; marks the chat as on screen', async () => {

@@ -1,4 +1,14 @@
-import { Component, ElementRef, inject, input, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  OnDestroy,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -79,7 +89,13 @@ function wait(ms: number): Promise<void> {
 })
 export class ChatBottomPage implements OnInit, OnDestroy {
   readonly connectedProfile = input<ProfileRecord | undefined>(undefined);
+  /** The partner's record as the opener holds it. */
   readonly profile = input.required<ProfileRecord>();
+  /** The partner as shown, nickname in name case, on a copy: the opener's record keeps it as written. */
+  readonly partner = computed(() => {
+    const partner = this.profile();
+    return { ...partner, pseudo: nameCase(partner.pseudo) };
+  });
 
   private readonly json = inject(JsonService);
   private readonly shared = inject(SharedDataService);
@@ -118,10 +134,7 @@ export class ChatBottomPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    const partner = this.profile();
-    // in place: the opener's record shows the same nickname from now on
-    partner.pseudo = nameCase(partner.pseudo);
-    this.urlPhotoProfile.set(partner.ISOPicture ?? '');
+    this.urlPhotoProfile.set(this.profile().ISOPicture ?? '');
     this.tabBar.hide();
     this.stopKeyboardListener = this.device.onKeyboardShow(() => void this.scrollToBottom());
     this.unsubscribePush = this.events.subscribe('notification:message', (push) => this.merge(push));

@@ -174,9 +174,9 @@ describe('ChatPage, opened by name on the root stack', () => {
     expect(await s.root.navigation.root.length()).toBe(2);
   });
 
-  it('rewrites the partner\u2019s nickname in place; the placeholder ends with it after a plain space', async () => {
+  it('the placeholder ends with the nickname in name case after a plain space; the opener\u2019s record keeps it', async () => {
     const s = await openChat([]);
-    expect(s.partner.pseudo).toBe('Anna');
+    expect(s.partner.pseudo).toBe('aNNA');
     const area = s.pageEl.querySelector('textarea')!;
     expect(area.placeholder).toBe('Chat.text.newmessage Anna');
     expect(area.rows).toBe(3);

@@ -1,4 +1,14 @@
-import { Component, ElementRef, inject, input, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  OnDestroy,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -60,7 +70,13 @@ const SCROLL_MS = 500;
 })
 export class ChatPage implements OnInit, OnDestroy {
   readonly connectedProfile = input<ProfileRecord | undefined>(undefined);
+  /** The partner's record as the opener holds it. */
   readonly profile = input.required<ProfileRecord>();
+  /** The partner as shown, nickname in name case, on a copy: the opener's record keeps it as written. */
+  readonly partner = computed(() => {
+    const partner = this.profile();
+    return { ...partner, pseudo: nameCase(partner.pseudo) };
+  });
 
   private readonly json = inject(JsonService);
   private readonly shared = inject(SharedDataService);
@@ -89,10 +105,7 @@ export class ChatPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    const partner = this.profile();
-    // in place: the opener's record shows the same nickname from now on
-    partner.pseudo = nameCase(partner.pseudo);
-    this.urlPhotoProfile.set(partner.ISOPicture ?? '');
+    this.urlPhotoProfile.set(this.profile().ISOPicture ?? '');
     this.unsubscribePush = this.events.subscribe('notification:message', (push) => this.merge(push));
   }
 

@@ -54,6 +54,8 @@ describe('match modal', () => {
     const s = open(member(2, { sexe: 'femme' }));
     expect(text(s.el, '.title')).toBe('match.title2');
     expect(text(s.el, '.paragraph')).toBe('Paul match.paragraph2');
+    // the captions as the language file gives them
+    expect(text(s.el, `.answer.${action}`)).toBe(`match.button.${action}`);
     const answer = s.fakes.json.actions.next();
     s.el.querySelector<HTMLElement>(`.answer.${action}`)!.click();
     await settle();

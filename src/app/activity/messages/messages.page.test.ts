@@ -124,6 +124,38 @@ describe('conversations list', () => {
     expect(s.fakes.overlays.loadings).toHaveLength(1);
   });
 
+  it.each(['list request', 'last-message fetch'] as const)(
+    'entering again while the %s fails: the rows shown before stay',
+    async (failing) => {
+      const s = setup();
+      const first = partners(2);
+      s.fakes.json.lists.next().resolve(first);
+      s.fakes.json.lastMessages
+        .next()
+        .resolve(dated(first, ['2026-12-28T09:00:00Z', '2026-12-28T10:00:00Z']));
+      s.page.ionViewWillEnter();
+      await settle();
+      s.page.ionViewDidLeave();
+
+      if (failing === 'list request') s.fakes.json.lists.next().reject({ code: 'TimeoutError' });
+      else {
+        s.fakes.json.lists.next().resolve(partners(3));
+        s.fakes.json.lastMessages.next().reject({ code: 500 });
+      }
+      s.page.ionViewWillEnter();
+      await settle();
+      s.fixture.detectChanges();
+      expect(s.page.showMessages()).toBe(true);
+      expect(s.ids()).toEqual([2, 1]);
+      const rows = [...s.el.querySelectorAll('li.member')];
+      expect(rows.map((r) => r.querySelector('.preview')?.textContent?.trim())).toEqual(
+        ['text 2', 'text 1'].map((t) => expect.stringContaining(t)),
+      );
+      expect(s.el.querySelector('ion-searchbar')).not.toBeNull();
+      expect(s.fakes.overlays.openSpinners()).toHaveLength(0);
+    },
+  );
+
   it('a failed list request keeps what was shown', async () => {
     const s = setup();
     s.fakes.json.lists.next().reject({ code: 'TimeoutError' });

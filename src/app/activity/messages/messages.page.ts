@@ -49,6 +49,8 @@ export class MessagesPage extends ListPage {
 
   /** The rows may show: their last messages have arrived. */
   readonly showMessages = signal(false);
+  /** The rows that showed last, dated and sorted: a reload that fails shows them again. */
+  private shownRows: ProfileRecord[] | null = null;
   readonly hasNew = hasNew;
 
   constructor() {
@@ -82,6 +84,7 @@ export class MessagesPage extends ListPage {
       list = await this.fetch();
     } catch {
       await closeLoader(loader);
+      this.showBefore();
       return;
     }
     if (list.length === 0) {
@@ -99,14 +102,28 @@ export class MessagesPage extends ListPage {
     try {
       await lastMessages;
     } catch {
-      // the rows stay hidden after an entry; after a pushed reload they show as they are
+      // after a pushed reload the new rows show as they are; after an entry, those shown before
       await closeLoader(loader);
+      this.showBefore();
       return;
     }
     // the rows of the page as they are now: a later load may have replaced these
     this.profilesTmp = byLastMessage(this.profilesTmp);
     this.profiles.set(filterByPseudo(this.profilesTmp, this.searchValue()));
     await closeLoader(loader);
+    this.showMessages.set(true);
+    this.shownRows = this.profilesTmp;
+  }
+
+  /**
+   * A failed reload after an entry hides nothing that showed before, so a failure never looks like
+   * an empty inbox; a first load that fails still shows the header alone.
+   */
+  private showBefore(): void {
+    if (this.showMessages() || !this.shownRows || !this.currentScreen) return;
+    this.profilesTmp = this.shownRows;
+    this.searchValue.set('');
+    this.profiles.set(this.shownRows);
     this.showMessages.set(true);
   }
 }

@@ -254,6 +254,16 @@ describe('row taps', () => {
     expect(s.fakes.log.filter((l) => l.startsWith('toast:'))).toEqual([]);
   });
 
+  it.each<[Page, string[]]>([
+    [FlashsPage, ['match.button.accept', 'match.button.refuse']],
+    [ContactsPage, ['contact.button.deletecontact']],
+    [BlacklistPage, ['blacklist.button.unlock']],
+  ])('%o: the row buttons say %j as the language file gives them', async (kind, captions) => {
+    const s = await entered(kind, [member(1, { valider: '1' })]);
+    const shown = [...s.el.querySelectorAll('li.member .actions button')].map((b) => b.textContent!.trim());
+    expect(shown).toEqual(captions);
+  });
+
   it('a refuse button of a member in anomaly refuses without a status toast; the row outside it toasts', async () => {
     const s = await entered(FlashsPage, [member(1, { valider: '3' })]);
     s.fakes.json.actions.next().resolve({});

@@ -19,7 +19,6 @@ import { SharedDataService } from '../../core/services/shared-data.service';
 import { Toasts } from '../../core/ui/toasts';
 import { flasherAction } from '../../core/navigation/detail-action';
 import { closeLoader } from '../../discovery/actions';
-import { capitalize } from './labels';
 import {
   DRAW_SLICE,
   FADE_MS,
@@ -148,9 +147,9 @@ export abstract class ListPage implements OnInit, OnDestroy {
     nextFrame(step);
   }
 
-  /** A text of the page's buttons, first letter in upper case, looked up once. */
+  /** A text of the page's buttons, as the language file gives it, looked up once. */
   protected label(key: string): string {
-    return capitalize(this.shared.getMessage(key));
+    return this.shared.getMessage(key);
   }
 
   private drawFrom(length: number): void {

@@ -35,6 +35,29 @@ describe('BrowserPhotoPicker', () => {
     expect(document.querySelector('input[type="file"]')).toBeNull();
   });
 
+  it('a released photo lets go of its file and its object address', async () => {
+    const revoke = vi.fn();
+    const ownRevoke = Object.getOwnPropertyDescriptor(URL, 'revokeObjectURL');
+    Object.defineProperty(URL, 'revokeObjectURL', { value: revoke, configurable: true });
+    try {
+      const picker = new BrowserPhotoPicker();
+      vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+      const picked = picker.pick();
+      Object.defineProperty(input(), 'files', { value: [new File([new Uint8Array(10)], 'me.jpg')] });
+      input().dispatchEvent(new Event('change'));
+      const photo = await picked;
+      picker.release(photo);
+      expect(revoke).toHaveBeenCalledWith('blob:picked-1');
+      // the file is no longer held: reading goes to the (revoked) address
+      const fetched = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(null, { status: 404 }));
+      await expect(picker.read(photo)).rejects.toThrow();
+      expect(fetched).toHaveBeenCalledWith('blob:picked-1');
+    } finally {
+      if (ownRevoke) Object.defineProperty(URL, 'revokeObjectURL', ownRevoke);
+      else delete (URL as { revokeObjectURL?: unknown }).revokeObjectURL;
+    }
+  });
+
   it('rejects when the member closes the chooser without a file', async () => {
     const picker = new BrowserPhotoPicker();
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);

@@ -33,6 +33,12 @@ export class BrowserPhotoPicker extends PhotoPicker {
     });
   }
 
+  /** The file and its object address go: a page keeps a picked photo only until its upload ends. */
+  override release(photo: PickedPhoto): void {
+    if (!this.files.delete(photo.webPath)) return;
+    URL.revokeObjectURL(photo.webPath);
+  }
+
   async fileSize(photo: PickedPhoto): Promise<number> {
     return (await this.read(photo)).size;
   }

@@ -31,6 +31,9 @@ export abstract class PhotoPicker {
   normalise(photo: PickedPhoto): string {
     return photo.webPath;
   }
+
+  /** The photo is no longer needed: whatever holds it in memory lets it go. */
+  release(_photo: PickedPhoto): void {}
 }
 
 export class CapacitorPhotoPicker extends PhotoPicker {

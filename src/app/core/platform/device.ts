@@ -18,7 +18,7 @@ export abstract class DeviceFacts {
   abstract localeName(): Promise<string>;
   abstract styleStatusBar(): Promise<void>;
   abstract hideSplash(): Promise<void>;
-  /** Calls back when the on-screen keyboard shows; returns the unsubscriber. */
+  /** Calls back each time the on-screen keyboard has shown; returns the unsubscriber. */
   abstract onKeyboardShow(callback: () => void): () => void;
   abstract hideKeyboard(): Promise<void>;
 }
@@ -50,7 +50,8 @@ export class CapacitorDeviceFacts extends DeviceFacts {
   }
 
   onKeyboardShow(callback: () => void): () => void {
-    const handle = Keyboard.addListener('keyboardWillShow', () => callback());
+    // has shown, not will show: by then the view has shrunk to the space above the keyboard
+    const handle = Keyboard.addListener('keyboardDidShow', () => callback());
     return () => void handle.then((h) => h.remove());
   }
 

@@ -19,6 +19,10 @@ class ScriptedPicker extends PhotoPicker {
   override normalise(photo: PickedPhoto): string {
     return `shown:${photo.webPath || photo.path}`;
   }
+  readonly released: PickedPhoto[] = [];
+  override release(photo: PickedPhoto): void {
+    this.released.push(photo);
+  }
 }
 
 describe('PickerProfilePhotoPick', () => {
@@ -45,5 +49,16 @@ describe('PickerProfilePhotoPick', () => {
   it('rejects a pick that gives no address at all', async () => {
     const pick = new PickerProfilePhotoPick(new ScriptedPicker({ webPath: '', format: 'jpeg' }));
     await expect(pick.pick('camera')).rejects.toThrow();
+  });
+
+  it('forgets a released photo and hands it back to the picker, once', async () => {
+    const photo = { webPath: 'blob:one', format: 'jpeg' };
+    const picker = new ScriptedPicker(photo);
+    const pick = new PickerProfilePhotoPick(picker);
+    const address = await pick.pick('photo');
+    pick.release(address);
+    pick.release(address);
+    expect(picker.released).toEqual([photo]);
+    expect(pick.normalise(address)).toBe(address);
   });
 });

@@ -14,6 +14,8 @@ export abstract class ProfilePhotoPick {
   abstract nativePath(address: string): Promise<string>;
   /** An address that the screen can show and the uploader read. */
   abstract normalise(address: string): string;
+  /** The picked photo is no longer needed (its upload has ended, or it was refused). */
+  abstract release(address: string): void;
 }
 
 /**
@@ -43,5 +45,12 @@ export class PickerProfilePhotoPick extends ProfilePhotoPick {
   normalise(address: string): string {
     const photo = this.picked.get(address);
     return photo ? this.picker.normalise(photo) : address;
+  }
+
+  release(address: string): void {
+    const photo = this.picked.get(address);
+    if (!photo) return;
+    this.picked.delete(address);
+    this.picker.release(photo);
   }
 }

@@ -25,12 +25,23 @@ describe('the system browser', () => {
     expect(outsideKind(url)).toBe(kind);
   });
 
-  it('opens a web page in a new window, hands mail and store links to the system', async () => {
+  it('opens a web page in a new window, hands mail links to the system', async () => {
     const { browser, win, location } = browserOver();
     await browser.open('https://example.org/event');
     expect(win.open).toHaveBeenCalledWith('https://example.org/event', '_blank', 'noopener');
-    await browser.open('market://details?id=com.sovalen.app');
-    expect(location.href).toBe('market://details?id=com.sovalen.app');
+    await browser.open('mailto:contact@sovalen.test');
+    expect(location.href).toBe('mailto:contact@sovalen.test');
+  });
+
+  it.each([
+    'market://details?id=com.sovalen.app',
+    'itms-apps://itunes.apple.com/app/id1?action=write-review',
+    'ms-windows-store://pdp/?productid=9NBLGGH0SOVA',
+  ])('opens the store link %s in a window of its own: the app page is never navigated away', async (url) => {
+    const { browser, win, location } = browserOver();
+    await browser.open(url);
+    expect(win.open).toHaveBeenCalledWith(url, '_blank', 'noopener');
+    expect(location.href).toBe('http://localhost/');
   });
 
   it.each(['javascript:alert(1)', 'tel:1', 'vbscript:msgbox(1)'])(

@@ -44,10 +44,13 @@ export class WindowSystemBrowser extends SystemBrowser {
 
   async open(url: string): Promise<void> {
     const kind = outsideKind(url);
-    if (kind === 'web') {
-      this.win.open(url.trim(), '_blank', 'noopener');
+    const address = url.trim();
+    // a store scheme that the browser cannot hand on leaves the app's page stuck, taking no taps:
+    // the store opens in a window of its own
+    if (kind === 'web' || (kind === 'system' && !address.toLowerCase().startsWith('mailto:'))) {
+      this.win.open(address, '_blank', 'noopener');
     } else if (kind === 'system') {
-      this.win.location.href = url.trim();
+      this.win.location.href = address;
     }
   }
 }

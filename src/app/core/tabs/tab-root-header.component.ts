@@ -18,9 +18,9 @@ import { HeaderSearchButton } from '../ui/header-search-button.component';
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
+        <!-- hidden while the side menu is disabled (photo-fix mode), where a tap would do nothing -->
         <ion-menu-button
           menu="menu"
-          autoHide="false"
           class="menu-toggle"
           [attr.aria-label]="'tab.button.menu' | translate"
         ></ion-menu-button>

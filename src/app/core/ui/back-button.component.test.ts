@@ -70,6 +70,7 @@ describe('BackButton', () => {
     const afterPop = () => calls.push(!!two.querySelector('pushed-probe'));
     await two.push(PushedProbe, { afterPop });
     const button = () => two.querySelector('pushed-probe ion-button') as HTMLElement;
+    await until(() => !!button(), 'the arrow');
 
     const refuse = vi.spyOn(two, 'pop').mockResolvedValueOnce(false);
     button().click();
@@ -81,5 +82,18 @@ describe('BackButton', () => {
     button().click();
     await until(() => calls.length === 1, 'the after-pop step');
     expect(calls).toEqual([false]);
+  });
+
+  it('shows only on a page with a page under it in its stack', async () => {
+    const { two } = await setup();
+    const shown = () => [...two.querySelectorAll('pushed-probe')].map((p) => !!p.querySelector('ion-button'));
+    await two.push(PushedProbe);
+    await until(() => shown().join() === 'true', 'the arrow of a pushed page');
+
+    // the only page of its stack: nothing to go back to
+    await two.setRoot(PushedProbe);
+    await until(() => shown().join() === 'false', 'no arrow on the root');
+    await two.push(PushedProbe);
+    await until(() => shown().join() === 'false,true', 'the arrow above the root');
   });
 });

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { afterNextRender, Component, DestroyRef, ElementRef, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -15,9 +15,11 @@ import { TransitionName } from '../navigation/transitions';
   selector: 'nav-back-button',
   imports: [IonButton, IonIcon, TranslatePipe],
   template: `
-    <ion-button class="back" (click)="back()" [attr.aria-label]="'app.button.back' | translate">
-      <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
-    </ion-button>
+    @if (canGoBack()) {
+      <ion-button class="back" (click)="back()" [attr.aria-label]="'app.button.back' | translate">
+        <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
+      </ion-button>
+    }
   `,
   styles: `
     :host {
@@ -30,9 +32,23 @@ export class BackButton {
   /** Runs once the page has been popped (the page itself is gone by then). */
   readonly afterPop = input<(() => void) | undefined>(undefined);
   private readonly nav = injectNav();
+  /** The stack marks the page it shows when there is a page under it; the root of a stack has none. */
+  readonly canGoBack = signal(true);
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      // outside a stack's page (a page drawn alone) there is no mark to follow
+      const page = host.closest('.ion-page');
+      if (!page) return;
+      const read = () => this.canGoBack.set(page.classList.contains('can-go-back'));
+      read();
+      const watch = new MutationObserver(read);
+      watch.observe(page, { attributes: true, attributeFilter: ['class'] });
+      destroyRef.onDestroy(() => watch.disconnect());
+    });
   }
 
   back(): void {

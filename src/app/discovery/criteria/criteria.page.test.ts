@@ -56,6 +56,15 @@ describe('CriteriaPage', () => {
       expect(drawn(s.fakes)).toEqual([['criteriamapid', '45.1', '4.2']]);
     });
 
+    it('a page left before its first map still stores the position as the centre, and draws nothing', async () => {
+      const s = open({ latitude: '0', longitude: '0' });
+      s.fakes.shared.position = { latitude: '45.1', longitude: '4.2' };
+      s.fixture.destroy();
+      await later();
+      expect(s.fakes.shared.storedCriteria.map((c) => [c.latitude, c.longitude])).toEqual([['45.1', '4.2']]);
+      expect(drawn(s.fakes)).toEqual([]);
+    });
+
     it('a device without a fix: "0" and "0" stored, the map at 0, 0', async () => {
       const s = open();
       await later();
@@ -100,6 +109,26 @@ describe('CriteriaPage', () => {
       expect(s.fakes.overlays.toasts).toHaveLength(0);
       expect(s.box.value).toBe('Atlantis');
     });
+
+    it.each(['before the lookup', 'while the geocoder answers'])(
+      'a city typed just before leaving is stored, the page left %s; no map is drawn',
+      async (when) => {
+        const s = await ready();
+        const geocode = s.fakes.cities.geocode.bind(s.fakes.cities);
+        // a geocoder that takes its time
+        s.fakes.cities.geocode = (text) => new Promise((r) => setTimeout(() => r(geocode(text)), 300));
+        s.box.value = 'Lyon';
+        s.box.dispatchEvent(new CustomEvent('ionBlur'));
+        if (when === 'while the geocoder answers') await vi.advanceTimersByTimeAsync(CRITERIA_DELAY_MS + 100);
+        s.fixture.destroy();
+        await later(CRITERIA_DELAY_MS + 300);
+        expect(s.fakes.cities.geocoded).toEqual(['Lyon']);
+        expect(s.fakes.shared.storedCriteria.map((c) => [c.ville, c.latitude, c.longitude])).toEqual([
+          ['Lyon', 45.75, 4.85],
+        ]);
+        expect(drawn(s.fakes)).toEqual([]);
+      },
+    );
 
     it('blur then pin for the same text: two lookups, the same outcome', async () => {
       const s = await ready();

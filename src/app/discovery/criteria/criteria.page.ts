@@ -154,10 +154,9 @@ export class CriteriaPage implements OnInit, OnDestroy {
     this.suggestions.set([]);
   }
 
-  /** The first map: the device position stands in for a zero centre. */
+  /** The first map: the device position stands in for a zero centre, also when the page is gone by then. */
   centerMapByPosition(): void {
     setTimeout(() => {
-      if (this.gone) return;
       const c = this.criteria;
       if (isZero(c.latitude) || isZero(c.longitude)) {
         const position = this.shared.getPosition();
@@ -171,16 +170,17 @@ export class CriteriaPage implements OnInit, OnDestroy {
 
   /** Looks up the text that the box holds a moment from now; only a found city changes anything. */
   centerMapByCity(): void {
+    // the box of now: a city typed just before leaving is looked up and stored all the same
+    const box = this.cityBox();
     setTimeout(() => {
-      if (this.gone) return;
       // the box was left: a suggestion tapped meanwhile is already in it
       this.suggestRound++;
       this.suggestions.set([]);
-      const text = String(this.cityBox()?.value ?? '');
+      const text = String(box?.value ?? '');
       if (text.trim() === '') return;
       this.cities.geocode(text).then(
         (place) => {
-          if (!place || this.gone) return;
+          if (!place) return;
           const c = this.criteria;
           c.ville = text;
           c.latitude = place.latitude;

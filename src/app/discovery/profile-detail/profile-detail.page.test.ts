@@ -121,8 +121,10 @@ describe('ProfileDetailPage', () => {
 
     it.each([
       ['3 km', '34 ans,\u00a03 km'],
-      [undefined, '34 ans,\u00a0'],
-    ])('age line with the distance %s', (displayDistance, line) => {
+      // a record of the details request carries no distance: no comma left hanging
+      [undefined, '34 ans'],
+      ['', '34 ans'],
+    ])('age line with the distance %j', (displayDistance, line) => {
       const { el } = open({ profile: { displayDistance } });
       expect(el.querySelector('.age-line')!.textContent!.replace(/^\s+|[\n ]+$/g, '')).toBe(line);
     });
@@ -154,6 +156,20 @@ describe('ProfileDetailPage', () => {
       await flush();
       expect(fakes.json.postVisit).toHaveBeenCalledTimes(1);
       expect(fakes.shared.getStreetMap).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string | number | undefined, string | number]>([
+      [48.856613, 48.86],
+      ['48.856613', 48.86],
+      [2.352222, 2.35],
+      [-0.125, -0.13],
+      [-73.98765, -73.99],
+      [45, 45],
+      [undefined, ''],
+      ['', ''],
+    ])('the map of another member: a coordinate %j is drawn at %j, never closer', (given, drawn) => {
+      const { el, fakes } = open({ profile: { latitude: given, longitude: given } });
+      expect(fakes.shared.getStreetMap).toHaveBeenCalledWith(el.querySelector('.street-map'), drawn, drawn);
     });
 
     it('a failed visit shows nothing', async () => {
@@ -296,6 +312,13 @@ describe('ProfileDetailPage', () => {
       fixture.detectChanges();
       expect(el.querySelector('.ads')).toBeNull();
       expect(el.querySelector('.street-map')).not.toBeNull();
+    });
+
+    it('the know-more band shows the nickname as written; the name band capitalises each word', () => {
+      const { el } = open({ profile: { pseudo: 'jean-PAUL du lac' } });
+      expect(text(el.querySelector('.know-pseudo'))).toBe('jean-PAUL du lac');
+      expect(getComputedStyle(el.querySelector('.know-pseudo')!).textTransform).not.toBe('capitalize');
+      expect(getComputedStyle(el.querySelector('.pseudo')!).textTransform).toBe('capitalize');
     });
 
     it('a nickname holding markup shows as text', () => {

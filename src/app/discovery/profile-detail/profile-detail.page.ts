@@ -28,7 +28,7 @@ import { TabBarService } from '../../core/tabs/tab-bar.service';
 import { PushedHeader } from '../../core/ui/pushed-header.component';
 import { Toasts } from '../../core/ui/toasts';
 import { FlashActions } from '../actions';
-import { AD_SECTIONS, adText, bodyParts, emptySlots } from './profile-facts';
+import { AD_SECTIONS, adText, bodyParts, coarseCoordinate, emptySlots } from './profile-facts';
 
 /** The id of the map element; the street map is drawn in the page's own element that carries it. */
 const MAP_ELEMENT_ID = 'profilemapid';
@@ -100,6 +100,12 @@ export class ProfileDetailPage implements AfterViewInit, OnDestroy {
 
   private pulseTimer?: ReturnType<typeof setTimeout>;
 
+  /** After the age: a comma and the distance, or nothing when the record carries none. */
+  distanceAfterAge(): string {
+    const distance = this.profile().displayDistance;
+    return distance ? `,\u00a0${distance}` : '';
+  }
+
   constructor() {
     addIcons({ briefcase, camera, chatbubbles, 'chevron-down': chevronDown, globe, person });
   }
@@ -109,7 +115,11 @@ export class ProfileDetailPage implements AfterViewInit, OnDestroy {
     // the visit's answer and failure are not this page's concern
     this.json.postVisit(profile).catch(() => undefined);
     this.shared
-      .getStreetMap(this.mapElement().nativeElement, profile.latitude ?? '', profile.longitude ?? '')
+      .getStreetMap(
+        this.mapElement().nativeElement,
+        coarseCoordinate(profile.latitude),
+        coarseCoordinate(profile.longitude),
+      )
       .catch((err) => console.warn('the street map could not be drawn', err));
   }
 

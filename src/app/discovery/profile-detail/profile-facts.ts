@@ -41,3 +41,14 @@ export function adText(profile: ProfileRecord, field: (typeof AD_SECTIONS)[numbe
   const value = profile[field];
   return typeof value === 'string' ? value : '';
 }
+
+/**
+ * Another member's coordinate, never finer than two decimals (about a kilometre), whatever the
+ * server sends; a coordinate that is no number is passed on as it is.
+ */
+export function coarseCoordinate(value: string | number | undefined): string | number {
+  if (value === undefined || value === null || value === '') return '';
+  const n = Number(value);
+  if (!Number.isFinite(n)) return value;
+  return (Math.sign(n) * Math.round(Math.abs(n) * 100)) / 100;
+}

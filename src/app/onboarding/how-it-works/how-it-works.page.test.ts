@@ -46,9 +46,10 @@ describe('HowItWorksPage', () => {
         (s.querySelector('ion-icon') as HTMLIonIconElement).name,
       ]);
     expect(titles).toEqual([
-      ['Howitworks.card1.title', 'search'],
-      ['Howitworks.card2.title', 'flash'],
-      ['Howitworks.card3.title', 'heart'],
+      // as the language file gives them
+      ['howitworks.card1.title', 'search'],
+      ['howitworks.card2.title', 'flash'],
+      ['howitworks.card3.title', 'heart'],
     ]);
     expect(sw.realIndex).toBe(0);
   });

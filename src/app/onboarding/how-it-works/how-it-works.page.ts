@@ -11,7 +11,6 @@ import { flash, heart, search } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element/bundle';
 import { register } from 'swiper/element/bundle';
 import type { SwiperOptions } from 'swiper/types';
-import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { BackButton } from '../../core/ui/back-button.component';
 
 register();
@@ -39,17 +38,7 @@ const SLIDES_SETTINGS: SwiperOptions = {
 /** Three turning slides that explain the app, opened from the welcome page. */
 @Component({
   selector: 'page-howitworks',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonIcon,
-    BackButton,
-    TranslatePipe,
-    CapitalizePipe,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonIcon, BackButton, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './how-it-works.page.html',
   styleUrl: './how-it-works.page.css',
