@@ -5,6 +5,7 @@ import { addChatDates } from '../../core/services/json/activity';
 import { isPlainObject } from '../../core/services/json/transport';
 import type { PlatformWord } from '../../core/services/json/platform-word';
 import { sameId, SharedDataService } from '../../core/services/shared-data.service';
+import { MESSAGE_MAX, memberText } from '../../core/text/member-text';
 
 /**
  * What the two conversation screens share: the display fields of a message, the messages written on
@@ -58,6 +59,14 @@ export function prepareDisplayChats<T extends ChatMessage>(
     previousDay = message.simpleDate;
   }
   return list;
+}
+
+/** The longest message the server takes; the input stops there. */
+export const MESSAGE_LENGTH = MESSAGE_MAX;
+
+/** What the member typed, as the server takes it: no refused control character, no more than the limit. */
+export function sendable(text: string): string {
+  return memberText(text, MESSAGE_MAX);
 }
 
 /** A message written on this device, dated now; nothing for an absent or blank text. */

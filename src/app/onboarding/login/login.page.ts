@@ -54,6 +54,7 @@ export class LoginPage implements OnInit, OnDestroy {
   readonly reinit = signal(false);
 
   private spinner: HTMLIonLoadingElement | undefined;
+  private resetting = false;
 
   constructor() {
     addIcons({
@@ -120,12 +121,23 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   async reinitPasword(): Promise<void> {
+    const email = this.loginForm.controls.email.value;
+    // an empty address is refused here, as the login refuses empty fields
+    if (email.trim() === '') {
+      await this.toasts.show(this.shared.getMessage('login.message.error.processform'), 10000);
+      return;
+    }
+    // a second tap while the request runs would be answered "already sent"
+    if (this.resetting) return;
+    this.resetting = true;
     try {
-      await this.json.resetPassword(this.loginForm.controls.email.value);
+      await this.json.resetPassword(email);
     } catch {
+      this.resetting = false;
       await this.toasts.show(this.shared.getMessage('login.message.error.changepassword'), 3000);
       return;
     }
+    this.resetting = false;
     await this.toasts.show(this.shared.getMessage('login.message.info.changepassword'), 3000);
     this.reinit.set(false);
   }
