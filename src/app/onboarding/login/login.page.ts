@@ -127,17 +127,23 @@ export class LoginPage implements OnInit, OnDestroy {
       await this.toasts.show(this.shared.getMessage('login.message.error.processform'), 10000);
       return;
     }
-    // a second tap while the request runs would be answered "already sent"
+    // a second tap before the form leaves reset mode would be answered "already sent"
     if (this.resetting) return;
     this.resetting = true;
     try {
+      await this.reset(email);
+    } finally {
+      this.resetting = false;
+    }
+  }
+
+  private async reset(email: string): Promise<void> {
+    try {
       await this.json.resetPassword(email);
     } catch {
-      this.resetting = false;
       await this.toasts.show(this.shared.getMessage('login.message.error.changepassword'), 3000);
       return;
     }
-    this.resetting = false;
     await this.toasts.show(this.shared.getMessage('login.message.info.changepassword'), 3000);
     this.reinit.set(false);
   }
