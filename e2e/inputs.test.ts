@@ -270,6 +270,7 @@ describe('what the screen shows', () => {
       'ad',
     );
     assert.equal(await page.locator('page-user .segment-profile').last().isHidden(), true);
+    await page.waitForTimeout(500);
     await screenshot(page, 'inputs-segment-dragged');
   });
 
@@ -307,6 +308,7 @@ describe('what the screen shows', () => {
       .map((m) => m.id)
       .sort((a, b) => a - b)
       .slice(15, 45);
+    assert.ok(men.length >= 12, `${men.length} men to block`);
     for (const id of men) await api(femme, 'POST', `signalements/${id}`, {});
     const page = await signIn(DEMO.femme.email);
     await openMenuEntry(page, 'app.menu.blacklist');
@@ -318,18 +320,28 @@ describe('what the screen shows', () => {
         const area = await (c as HTMLIonContentElement).getScrollElement();
         return area.scrollHeight > area.clientHeight;
       });
-    // unblock until the rows left would not fill the view
-    let removed = 0;
-    while (removed < 5) {
+    // the list has faded in and stands still: 10 rows, more than the view holds
+    await page.waitForTimeout(1500);
+    assert.equal(await page.locator(rows).count(), 10);
+    assert.equal(await fills(), true);
+    // two unblocked: 8 rows no longer fill it, and no scroll can reach the pager
+    for (let left = 9; left >= 8; left--) {
       await page.locator(rows).first().locator('.unlock').click();
-      removed += 1;
-      await page.waitForTimeout(1300);
-      if ((await page.locator(rows).count()) > 10 - removed) break;
+      await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length <= n, [
+        rows,
+        left,
+      ] as const);
     }
-    await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 10, rows, {
-      timeout: 5000,
-    });
-    assert.equal(await fills(), true, 'the rows fill the view again');
+    // the next 10 of the list, less the two that went
+    const expected = Math.min(18, men.length - 2);
+    await page.waitForFunction(
+      ([sel, n]) => document.querySelectorAll(sel).length === n,
+      [rows, expected] as const,
+      {
+        timeout: 5000,
+      },
+    );
+    if (expected === 18) assert.equal(await fills(), true, 'the rows fill the view again');
     await screenshot(page, 'inputs-blocked-after-unblocking');
   });
 });

@@ -31,6 +31,17 @@ const GAP_MS = 100;
 /** How long a second outcome would take to show after the first. */
 const SETTLE_MS = 1500;
 
+/** A phone network's delay: the second tap comes while the first request is on its way. */
+const LATENCY_MS = 400;
+
+/** Answers the requests whose address matches `glob` `LATENCY_MS` late. */
+async function slow(page: Page, glob: string): Promise<void> {
+  await page.route(glob, async (route) => {
+    await new Promise((r) => setTimeout(r, LATENCY_MS));
+    await route.continue();
+  });
+}
+
 /** Two taps at the middle of the element, `GAP_MS` apart, as a finger makes them. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
@@ -139,6 +150,8 @@ interface Case {
   reach: (page: Page) => Promise<Locator>;
   method: string;
   path: RegExp;
+  /** The requests answered late. */
+  glob: string;
   /** Requests the double tap may send (the photo deletion keeps its second one). */
   requests: number;
   outcome: string;
@@ -177,6 +190,7 @@ describe('a double tap 100 ms apart on a button that sends', () => {
     },
     method: answer === 'accept' ? 'POST' : 'DELETE',
     path: answer === 'accept' ? /\/acceptflashes\/\d+$/ : /\/api\/v1\/flashes\/\d+$/,
+    glob: answer === 'accept' ? '**/api/v1/acceptflashes/*' : '**/api/v1/flashes/*',
     requests: 1,
     outcome: frText(answer === 'accept' ? 'flash.message.info.accept' : 'flash.message.info.refuse'),
   });
@@ -193,6 +207,7 @@ describe('a double tap 100 ms apart on a button that sends', () => {
     },
     method: answer === 'accept' ? 'POST' : 'DELETE',
     path: answer === 'accept' ? /\/acceptflashes\/\d+$/ : /\/api\/v1\/flashes\/\d+$/,
+    glob: answer === 'accept' ? '**/api/v1/acceptflashes/*' : '**/api/v1/flashes/*',
     requests: 1,
     outcome: frText(answer === 'accept' ? 'flash.message.info.accept' : 'flash.message.info.refuse'),
   });
@@ -216,6 +231,7 @@ describe('a double tap 100 ms apart on a button that sends', () => {
       },
       method: 'DELETE',
       path: /\/api\/v1\/blocks\/\d+$/,
+      glob: '**/api/v1/blocks/*',
       requests: 1,
       outcome: frText('contact.message.info.blocked'),
     },
@@ -235,6 +251,7 @@ describe('a double tap 100 ms apart on a button that sends', () => {
       },
       method: 'DELETE',
       path: /\/api\/v1\/flashes\/\d+$/,
+      glob: '**/api/v1/flashes/*',
       requests: 1,
       outcome: frText('contact.message.info.delete'),
     },
@@ -253,6 +270,7 @@ describe('a double tap 100 ms apart on a button that sends', () => {
       },
       method: 'POST',
       path: /\/api\/v1\/signalements\/\d+$/,
+      glob: '**/api/v1/signalements/*',
       requests: 1,
       outcome: frText('detail.message.info.report'),
     },
@@ -267,6 +285,7 @@ describe('a double tap 100 ms apart on a button that sends', () => {
       },
       method: 'POST',
       path: /\/api\/v1\/messages$/,
+      glob: '**/api/v1/messages',
       requests: 1,
       outcome: '',
     },
@@ -276,6 +295,7 @@ describe('a double tap 100 ms apart on a button that sends', () => {
     it(`${c.name}: one request, one outcome`, async () => {
       const page = await signIn(DEMO.femme.email);
       const button = await c.reach(page);
+      await slow(page, c.glob);
       const toasts = await watchToasts(page);
       const sent = watchRequests(page, c.method, c.path);
       await doubleTap(page, button);
@@ -303,6 +323,7 @@ describe('a double tap 100 ms apart on a button that sends', () => {
     const save = page.locator('page-user .save-profile').last();
     await save.waitFor({ state: 'visible' });
     await noSpinner(page);
+    await slow(page, '**/api/v1/profils');
     const toasts = await watchToasts(page);
     const sent = watchRequests(page, 'POST', /\/api\/v1\/profils$/);
     await doubleTap(page, save);
@@ -329,6 +350,7 @@ describe('a double tap 100 ms apart on a button that sends', () => {
     const cards = page.locator('page-user .photo-card');
     const before = await cards.count();
     assert.ok(before >= 1);
+    await slow(page, '**/api/v1/pics/*');
     const toasts = await watchToasts(page);
     const sent = watchRequests(page, 'DELETE', /\/api\/v1\/pics\/\d+$/);
     await doubleTap(page, cards.first().locator('.delete-pic'));
@@ -347,6 +369,7 @@ describe('a double tap 100 ms apart on a button that sends', () => {
     const toggle = page.locator('page-options ion-toggle.toggle-flash');
     await toggle.waitFor({ state: 'visible' });
     const before = await toggle.evaluate((t) => (t as HTMLIonToggleElement).checked);
+    await slow(page, '**/api/v1/notifications');
     const sent = watchRequests(page, 'POST', /\/api\/v1\/notifications$/);
     await doubleTap(page, toggle);
     await page.waitForTimeout(SETTLE_MS);
@@ -365,6 +388,7 @@ describe('a double tap 100 ms apart on a button that sends', () => {
     await form.locator('.forgotten').click();
     const reset = form.locator('.btn-reinit');
     await reset.waitFor({ state: 'visible' });
+    await slow(page, '**/passwords/requests');
     const toasts = await watchToasts(page);
     const sent = watchRequests(page, 'POST', /\/passwords\/requests$/);
     await doubleTap(page, reset);
@@ -408,6 +432,8 @@ describe('a double tap 100 ms apart on a button that sends', () => {
       await page.locator(`${FORM} ion-input.${name} input`).fill(value);
     }
     await page.locator(`${FORM} ion-checkbox.ismajor`).click();
+    await slow(page, '**/ip?format=json');
+    await slow(page, '**/fr/rest/v1/registers');
     const toasts = await watchToasts(page);
     const signUps = watchRequests(page, 'POST', /\/fr\/rest\/v1\/registers$/);
     await doubleTap(page, page.locator(`${FORM} .btn-account`));
@@ -426,6 +452,7 @@ describe('a double tap 100 ms apart on a button that sends', () => {
     await page.waitForTimeout(600);
     assert.equal(await alerts(), 1);
     await screenshot(page, 'taps-delete-alert');
+    await slow(page, '**/api/v1/unsubscribe');
     const deletions = watchRequests(page, 'GET', /\/api\/v1\/unsubscribe$/);
     await doubleTap(page, ok.last());
     await waitForToast(page, frText('options.delete.message.info'));
