@@ -55,6 +55,7 @@ export const DISCOVERY_TEXTS: Record<string, string> = {
   'detail.label.gotophoto': 'go to photo ',
   'search.message.error.empty':
     'Your criteria are not enough open or your search place is too far from your present position',
+  'login.message.error.search': 'Error during the search',
 };
 
 /** Spies for the members of `JsonService` that the discovery screens call; answers are queued per call. */

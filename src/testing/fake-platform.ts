@@ -103,6 +103,8 @@ export class FakePhotoPicker extends PhotoPicker {
   size = 1000;
   failRead: unknown = null;
   next: PickedPhoto = { webPath: 'blob:photo-1', format: 'jpeg' };
+  /** Whether the picked file decodes as a picture. */
+  picture = true;
 
   async pick(): Promise<PickedPhoto> {
     return this.next;
@@ -110,6 +112,9 @@ export class FakePhotoPicker extends PhotoPicker {
   async fileSize(): Promise<number> {
     if (this.failRead) throw this.failRead;
     return this.size;
+  }
+  override async showable(): Promise<boolean> {
+    return this.picture;
   }
   async read(photo: PickedPhoto): Promise<Blob> {
     if (this.failRead) throw this.failRead;

@@ -92,6 +92,52 @@ describe('OptionsPage notification choices', () => {
     expect(fakes.shared.toggles).toEqual({ visite: true, flash: true, message: false });
   });
 
+  it('a refused flip that a later taken request carried: the toggle shows what the server took', async () => {
+    const { flip, fakes, fixture, shown } = open();
+    flip('flash');
+    flip('message');
+    expect(fakes.json.sentChoices).toEqual([
+      { visite: true, flash: false, message: true },
+      { visite: true, flash: false, message: false },
+    ]);
+    fakes.json.notificationAnswers[0].reject({ code: 'TimeoutError' });
+    await flush();
+    fixture.detectChanges();
+    // the server still holds the login's flash; the message change is on its way
+    expect(shown()).toEqual({ flash: true, message: false, visite: true });
+    fakes.json.notificationAnswers[1].resolve();
+    await flush();
+    fixture.detectChanges();
+    expect(shown()).toEqual({ flash: false, message: false, visite: true });
+    expect(fakes.shared.toggles).toEqual({ visite: true, flash: false, message: false });
+  });
+
+  it('answers in another order than sent: the later request is what the server holds', async () => {
+    const { flip, fakes, fixture, shown } = open();
+    flip('visite');
+    flip('visite');
+    fakes.json.notificationAnswers[1].resolve();
+    fakes.json.notificationAnswers[0].resolve();
+    await flush();
+    fixture.detectChanges();
+    expect(shown()).toEqual({ flash: true, message: true, visite: true });
+  });
+
+  it("a login during a change on its way (a token renewal) does not show over the member's choice", async () => {
+    const { flip, fakes, fixture, shown } = open();
+    flip('visite');
+    // the renewal's login writes the old profile's values into the record
+    fakes.shared.setNotificationToggles({ visite: true, flash: true, message: true });
+    fixture.componentRef.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+    expect(shown()).toEqual({ flash: true, message: true, visite: false });
+    fakes.json.notificationAnswers[0].resolve();
+    await flush();
+    fixture.detectChanges();
+    expect(shown()).toEqual({ flash: true, message: true, visite: false });
+    expect(fakes.shared.toggles).toEqual({ visite: false, flash: true, message: true });
+  });
+
   it('a login that changes the record changes the toggles on screen and sends nothing', () => {
     const { fakes, fixture, shown } = open();
     fakes.shared.setNotificationToggles({ visite: false, flash: true, message: false });

@@ -64,8 +64,16 @@ export class OptionsPage implements OnDestroy {
   readonly rows = TOGGLE_ROWS;
   /** The shared record itself: a login's values show here, and this page's changes are seen everywhere. */
   readonly notificationToggles: NotificationToggles = this.shared.getNotificationToggles();
-  /** Flips of each toggle so far: a refusal puts a toggle back only if it was not flipped again since. */
-  private readonly flips: Record<ToggleName, number> = { visite: 0, flash: 0, message: 0 };
+  /** The values of the last request the server took; until one, the record's at the first flip. */
+  private held: NotificationToggles | undefined;
+  /** Number of the last request sent, and of the last one the server took. */
+  private sent = 0;
+  private heldRequest = 0;
+  /** The requests on their way. */
+  private readonly pending = new Set<number>();
+  /** The member's last choice of each toggle, and the request that carries it. */
+  private readonly choices: NotificationToggles = { ...this.notificationToggles };
+  private readonly changedBy: Record<ToggleName, number> = { visite: 0, flash: 0, message: 0 };
 
   private destroyed!: () => void;
   private readonly gone = new Promise<void>((resolve) => (this.destroyed = resolve));
@@ -78,23 +86,58 @@ export class OptionsPage implements OnDestroy {
     this.destroyed();
   }
 
+  /** Whether the member's last change of this toggle is still on its way. */
+  private inFlight(name: ToggleName): boolean {
+    return this.pending.has(this.changedBy[name]);
+  }
+
+  /** What a toggle shows: the member's choice while its change is on its way, else the record's value. */
+  shown(name: ToggleName): boolean {
+    return this.inFlight(name) ? this.choices[name] : this.notificationToggles[name];
+  }
+
   /** A toggle the member flipped: its value goes into the shared record, then to the server. */
   toggled(name: ToggleName, checked: boolean): void {
     // the record moving the toggle (a login, a put-back) is not the member's choice
-    if (this.notificationToggles[name] === checked) return;
-    this.notificationToggles[name] = checked;
+    if (this.shown(name) === checked) return;
+    // with nothing on its way, the record holds what the server holds (a login's values or the last answer)
+    if (this.pending.size === 0) this.held = { ...this.notificationToggles };
+    this.choices[name] = checked;
+    this.changedBy[name] = this.sent + 1;
     this.changeNotifications(name);
   }
 
-  /** Sends all three choices; a choice the server did not take goes back, unless flipped again since. */
-  changeNotifications(name: ToggleName): void {
-    const flip = ++this.flips[name];
-    const previous = !this.notificationToggles[name];
-    this.json.changeNotifications(this.notificationToggles).catch(() => {
-      if (this.flips[name] !== flip) return;
-      this.notificationToggles[name] = previous;
+  /**
+   * Sends all three choices. After each answer, every toggle whose change is no longer on its way
+   * shows the value of the last request the server took: a refused change goes back, one that
+   * another taken request carried stays.
+   */
+  changeNotifications(_name: ToggleName): void {
+    const request = ++this.sent;
+    this.pending.add(request);
+    this.showChoices();
+    const values = { ...this.notificationToggles };
+    const settle = (taken: boolean) => {
+      this.pending.delete(request);
+      if (taken && request > this.heldRequest) {
+        this.heldRequest = request;
+        this.held = values;
+      }
+      this.showChoices();
       this.cdr.markForCheck();
-    });
+    };
+    this.json.changeNotifications(values).then(
+      () => settle(true),
+      () => settle(false),
+    );
+  }
+
+  /** The record: the member's choices on their way, the server's values for the rest. */
+  private showChoices(): void {
+    for (const { name } of TOGGLE_ROWS) {
+      if (this.inFlight(name)) this.notificationToggles[name] = this.choices[name];
+      else if (this.held) this.notificationToggles[name] = this.held[name];
+    }
   }
 
   comment(): void {

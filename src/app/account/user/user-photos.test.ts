@@ -164,13 +164,40 @@ describe('UserPage photos', () => {
       first.reject({ code: 500 });
       second.reject({ code: 500 });
       await settle(s);
-      expect(toasts(s.fakes)).toEqual([
-        ['Picture not deleted', 3000],
-        ['Picture not deleted', 3000],
-      ]);
+      // one outcome for the photo
+      expect(toasts(s.fakes)).toEqual([['Picture not deleted', 3000]]);
       expect(s.fakes.json.getDetailProfile).toHaveBeenCalledTimes(1);
       expect(s.el.querySelectorAll('.photo-card')).toHaveLength(2);
     });
+
+    it.each([
+      ['taken, then refused (the photo is gone)', true, false],
+      ['refused first, then taken', false, true],
+    ])(
+      'a double tap whose deletions are %s: the member hears that the photo is deleted, once',
+      async (_c, a, b) => {
+        const s = await loaded(ownRecord({ pics: photos(2) }));
+        s.page.selectPhotos();
+        s.fixture.detectChanges();
+        const first = s.fakes.json.deletion();
+        const second = s.fakes.json.deletion();
+        s.fakes.json.detail().resolve(ownRecord({ pics: photos(1) }));
+        const strip = s.el.querySelector<HTMLElement>('.delete-pic')!;
+        strip.click();
+        strip.click();
+        expect(s.fakes.json.deletePic).toHaveBeenCalledTimes(2);
+        for (const [d, ok] of [
+          [first, a],
+          [second, b],
+        ] as const) {
+          if (ok) d.resolve({});
+          else d.reject({ code: 404, message: 'not found' });
+          await settle(s);
+        }
+        expect(toasts(s.fakes)).toEqual([['Picture deleted', 3000]]);
+        expect(s.fakes.json.getDetailProfile).toHaveBeenCalledTimes(2);
+      },
+    );
 
     it('in photo-fix mode a deletion does not end the mode', async () => {
       const s = await loaded(ownRecord({ pics: photos(2) }), { displaySearch: false });

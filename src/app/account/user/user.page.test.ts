@@ -176,6 +176,34 @@ describe('UserPage', () => {
       expect(s.page.detailProfile().taille).toBe('190');
     });
 
+    it('the ad texts go without the control characters the server refuses, and no longer than it takes', async () => {
+      const s = await loaded();
+      s.page.selectAd();
+      s.fixture.detectChanges();
+      expect((s.el.querySelector('.ad-sport') as HTMLIonTextareaElement).maxlength).toBe(4000);
+      ionEvent(s.el.querySelector('.ad-sport'), 'ionInput', { value: 'ten\u0007nis\r\nski\tgolf\u001b' });
+      ionEvent(s.el.querySelector('.ad-film'), 'ionInput', { value: 'f'.repeat(5000) });
+      s.fakes.json.save();
+      s.page.valid();
+      const body = sentBody(s.fakes);
+      expect(body['sport']).toBe('tennis\r\nski golf');
+      expect(body['film']).toBe('f'.repeat(4000));
+    });
+
+    it('a second tap while a save runs sends nothing more; once answered, a tap saves again', async () => {
+      const s = await loaded();
+      const first = s.fakes.json.save();
+      s.page.valid();
+      s.page.valid();
+      expect(s.fakes.json.postSaveProfile).toHaveBeenCalledTimes(1);
+      first.resolve({});
+      await settle(s);
+      expect(toasts(s.fakes)).toEqual([['Profile updated', 3000]]);
+      s.fakes.json.save();
+      s.page.valid();
+      expect(s.fakes.json.postSaveProfile).toHaveBeenCalledTimes(2);
+    });
+
     it('after a failed reload the saves wait for a load that succeeds', async () => {
       const s = await loaded();
       s.fakes.json.detail().reject({ message: 'app.error.server' });
@@ -248,6 +276,20 @@ describe('UserPage', () => {
       s.fixture.detectChanges();
       expect([s.page.displayProfile(), s.page.displayPhotos(), s.page.displayAd()]).toEqual(flags);
       expect(scroll).toHaveBeenCalledTimes(2);
+    });
+
+    it.each<[string, [boolean, boolean, boolean]]>([
+      ['ad', [false, false, true]],
+      ['photos', [false, true, false]],
+      ['profile', [true, false, false]],
+    ])("the segment control's own change to %s (a drag) moves the content with it", async (value, flags) => {
+      const s = await loaded();
+      if (value === 'profile') s.page.selectAd();
+      s.fixture.detectChanges();
+      ionEvent(s.el.querySelector('ion-segment'), 'ionChange', { value });
+      s.fixture.detectChanges();
+      expect(s.page.selectSegmentUser()).toBe(value);
+      expect([s.page.displayProfile(), s.page.displayPhotos(), s.page.displayAd()]).toEqual(flags);
     });
 
     it('the ad areas exist only in the ad segment; the profile segment is hidden, not removed', async () => {

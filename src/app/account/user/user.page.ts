@@ -45,6 +45,7 @@ import { JsonService } from '../../core/services/json.service';
 import { ReferentielService } from '../../core/services/referentiel.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
 import { TabRootHeader } from '../../core/tabs/tab-root-header.component';
+import { AD_TEXT_MAX, memberText } from '../../core/text/member-text';
 import { monthNames } from '../../core/ui/birth-date';
 import { BirthDatePicker } from '../../core/ui/birth-date-picker.component';
 import { Toasts } from '../../core/ui/toasts';
@@ -177,6 +178,10 @@ export class UserPage implements OnInit, OnDestroy {
   private gone = false;
   /** Photo-fix mode ended: the shared records are no longer this member's to refresh. */
   private sessionEnded = false;
+  private saving = false;
+  /** The deletions on their way, by photo: how many, and whether one was taken. */
+  private readonly deletions = new Map<string, { pending: number; done: boolean; failed: boolean }>();
+  readonly adTextMax = AD_TEXT_MAX;
 
   constructor() {
     addIcons({
@@ -247,14 +252,25 @@ export class UserPage implements OnInit, OnDestroy {
 
   /** Sends the whole record as it stands; both save buttons run it. */
   valid(): void {
-    if (!this.loaded()) return;
-    this.json.postSaveProfile(this.detailProfile()).then(
+    // a second tap while a save runs would only send the same record again
+    if (!this.loaded() || this.saving) return;
+    this.saving = true;
+    const record = this.detailProfile();
+    for (const { field } of AD_FIELDS) {
+      const text = record[field];
+      if (typeof text === 'string') record[field] = memberText(text, AD_TEXT_MAX);
+    }
+    this.json.postSaveProfile(record).then(
       () => {
+        this.saving = false;
         this.pushToast('user.message.updated.info');
         // refreshes the menu's header and applies the status rules; this page keeps its record
         this.json.getProfile().catch(() => undefined);
       },
-      () => this.pushToast('user.message.updated.error'),
+      () => {
+        this.saving = false;
+        this.pushToast('user.message.updated.error');
+      },
     );
   }
 
@@ -279,6 +295,14 @@ export class UserPage implements OnInit, OnDestroy {
   }
 
   // ---- segments
+
+  /** The control's own change, by a tap or a finger dragged along it: the content follows. */
+  segmentChanged(value: unknown): void {
+    if (value === this.selectSegmentUser()) return;
+    if (value === 'profile') this.selectProfile();
+    else if (value === 'photos') this.selectPhotos();
+    else if (value === 'ad') this.selectAd();
+  }
 
   selectProfile(): void {
     this.select('profile');
@@ -412,14 +436,35 @@ export class UserPage implements OnInit, OnDestroy {
     this.pushToast('user.message.picinvalidmodified.info');
   }
 
-  /** Deletes one extra photo at once; a second tap before the reload sends a second deletion. */
+  /**
+   * Deletes one extra photo at once; a second tap before the reload sends a second deletion. The
+   * member hears one outcome per photo: once one deletion is taken, the refusal of another (the photo
+   * is gone) says nothing.
+   */
   delete(id: MemberId): void {
+    const key = String(id);
+    const state = this.deletions.get(key) ?? { pending: 0, done: false, failed: false };
+    this.deletions.set(key, state);
+    state.pending += 1;
+    const settle = () => {
+      state.pending -= 1;
+      if (state.pending === 0) this.deletions.delete(key);
+    };
     this.json.deletePic(id).then(
       () => {
+        settle();
+        if (state.done) return;
+        state.done = true;
         void this.init();
         this.pushToast('user.message.picdeleted.info');
       },
-      () => this.pushToast('user.message.picdeleted.error'),
+      () => {
+        settle();
+        // a deletion still on its way may yet be taken; the refusal is told once, after the last
+        if (state.done || state.pending > 0 || state.failed) return;
+        state.failed = true;
+        this.pushToast('user.message.picdeleted.error');
+      },
     );
   }
 

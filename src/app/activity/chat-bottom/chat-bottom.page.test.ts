@@ -90,6 +90,28 @@ describe('windows of 10', () => {
     expect(s.page.refreshEnabled()).toBe(false);
   });
 
+  it.each([
+    [
+      'control characters out, line breaks kept, a tab made a space',
+      'ça\u0007 va\r\n?\tbien\u0000',
+      'ça va\r\n? bien',
+    ],
+    ['no more than the server takes', 'x'.repeat(5001), 'x'.repeat(5000)],
+  ])('a message goes as the server takes it: %s', async (_c, typed, sent) => {
+    const s = await opened(conversation(2, ME.id, PARTNER));
+    expect(s.el.querySelector('textarea.input')!.getAttribute('maxlength')).toBe('5000');
+    s.fakes.json.sends.next().resolve({});
+    s.page.send(tapEvent('click'), typed);
+    expect(s.fakes.json.postChat.mock.calls[0][1]).toBe(sent);
+    expect(bodies(s).at(-1)).toBe(sent);
+  });
+
+  it('a message of control characters only is not sent', async () => {
+    const s = await opened(conversation(2, ME.id, PARTNER));
+    s.page.send(tapEvent('click'), '\u0007\u0008');
+    expect(s.fakes.json.postChat).not.toHaveBeenCalled();
+  });
+
   it('a failed first load closes the indicator and reveals an empty list, where a new message shows', async () => {
     const s = await opened(new Error('offline'));
     expect(s.fakes.overlays.openSpinners()).toHaveLength(0);

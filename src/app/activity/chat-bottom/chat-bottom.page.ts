@@ -41,10 +41,12 @@ import {
   DEFAULT_PHOTO,
   isFilled,
   localMessage,
+  MESSAGE_LENGTH,
   nameCase,
   PAS,
   postMarked,
   prepareDisplayChats,
+  sendable,
   withoutMessage,
 } from '../conversation/conversation';
 import { ChatNotSent } from '../conversation/not-sent.component';
@@ -121,6 +123,7 @@ export class ChatBottomPage implements OnInit, OnDestroy {
   readonly refreshEnabled = signal(true);
   currentScreen = false;
   readonly message = signal('');
+  readonly messageLength = MESSAGE_LENGTH;
   readonly urlPhotoProfile = signal('');
 
   private unsubscribePush?: () => void;
@@ -232,11 +235,12 @@ export class ChatBottomPage implements OnInit, OnDestroy {
    * The send button, on the end of a touch or on a click; a tap sends once, also when the browser
    * makes a click of the touch.
    */
-  send(event: Event, text: string): void {
+  send(event: Event, typed: string): void {
     event.preventDefault();
     event.stopPropagation();
     if (event.type === 'click' && Date.now() < this.touchSentUntil) return;
     if (event.type === 'touchend') this.touchSentUntil = Date.now() + EMULATED_CLICK_MS;
+    const text = sendable(typed);
     if (!isFilled(text)) return;
     const message = this.add(text, this.connectedProfile()?.id);
     this.clearInput();

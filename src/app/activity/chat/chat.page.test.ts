@@ -227,6 +227,14 @@ describe('ChatPage writing and pushes', () => {
     expect(scrolls).toHaveBeenCalledTimes(1);
   });
 
+  it('a message goes without the control characters the server refuses, and the input stops at its limit', async () => {
+    const s = await openChat(conversation(2, ME.id, PARTNER));
+    expect(s.pageEl.querySelector('textarea.input')!.getAttribute('maxlength')).toBe('5000');
+    s.fakes.json.sends.next().resolve({});
+    s.page.send('a\u0007b\nc' + 'x'.repeat(5000));
+    expect(s.fakes.json.postChat.mock.calls[0][1]).toBe(('ab\nc' + 'x'.repeat(5000)).slice(0, 5000));
+  });
+
   it('a refused send is marked not sent, with retry and remove; the mark stays across a re-entry', async () => {
     const s = await openChat(conversation(2, ME.id, PARTNER));
     s.fakes.json.sends.next().reject({ code: 'TimeoutError' });

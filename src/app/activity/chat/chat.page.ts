@@ -34,10 +34,12 @@ import {
   chatPushData,
   isFilled,
   localMessage,
+  MESSAGE_LENGTH,
   nameCase,
   PAS,
   postMarked,
   prepareDisplayChats,
+  sendable,
   withoutMessage,
 } from '../conversation/conversation';
 import { ChatNotSent } from '../conversation/not-sent.component';
@@ -96,6 +98,7 @@ export class ChatPage implements OnInit, OnDestroy {
   readonly showAvatar = signal(false);
   currentScreen = false;
   readonly message = signal('');
+  readonly messageLength = MESSAGE_LENGTH;
   readonly urlPhotoProfile = signal('');
 
   private unsubscribePush?: () => void;
@@ -171,7 +174,8 @@ export class ChatPage implements OnInit, OnDestroy {
   }
 
   /** The send button: a blank text is only cleared from the input. */
-  send(text: string): void {
+  send(typed: string): void {
+    const text = sendable(typed);
     if (!isFilled(text)) {
       this.clearInput();
       return;

@@ -7,6 +7,7 @@ import {
   type PlatformWord,
 } from '../../core/services/json.service';
 import { sameId, SharedDataService } from '../../core/services/shared-data.service';
+import { MESSAGE_MAX, memberText } from '../../core/text/member-text';
 
 /**
  * What the two conversation screens share: the display fields of a message, the messages written on
@@ -60,6 +61,14 @@ export function prepareDisplayChats<T extends ChatMessage>(
     previousDay = message.simpleDate;
   }
   return list;
+}
+
+/** The longest message the server takes; the input stops there. */
+export const MESSAGE_LENGTH = MESSAGE_MAX;
+
+/** What the member typed, as the server takes it: no refused control character, no more than the limit. */
+export function sendable(text: string): string {
+  return memberText(text, MESSAGE_MAX);
 }
 
 /** A message written on this device, dated now; nothing for an absent or blank text. */

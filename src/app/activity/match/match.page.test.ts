@@ -66,6 +66,39 @@ describe('match modal', () => {
     expect(s.fakes.log).toEqual(steps);
   });
 
+  it.each<[string, 'accept' | 'refuse', 'accept' | 'refuse', string[]]>([
+    [
+      'accept, accept',
+      'accept',
+      'accept',
+      ['dismiss', 'postAcceptFlash:9', 'badges', 'toast:flash.message.info.accept:3000'],
+    ],
+    [
+      'refuse, refuse',
+      'refuse',
+      'refuse',
+      ['dismiss', 'deleteFlash:9', 'toast:flash.message.info.refuse:3000', 'badges'],
+    ],
+    [
+      'accept, refuse',
+      'accept',
+      'refuse',
+      ['dismiss', 'postAcceptFlash:9', 'badges', 'toast:flash.message.info.accept:3000'],
+    ],
+  ])(
+    'two taps (%s) while the modal closes: one answer sent, one outcome',
+    async (_c, first, second, steps) => {
+      const s = open(member(2, { sexe: 'femme' }));
+      const answer = s.fakes.json.actions.next();
+      s.el.querySelector<HTMLElement>(`.answer.${first}`)!.click();
+      await settle(120);
+      s.el.querySelector<HTMLElement>(`.answer.${second}`)!.click();
+      answer.resolve({});
+      await settle();
+      expect(s.fakes.log).toEqual(steps);
+    },
+  );
+
   it('another gender: only the close icon and the photos', () => {
     const s = open(member(3, { sexe: 'autre' }));
     expect(s.el.querySelectorAll('img.photo')).toHaveLength(2);

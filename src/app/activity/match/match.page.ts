@@ -40,6 +40,7 @@ export class MatchPage {
   readonly ownRecord: ProfileRecord | undefined = this.shared.getConnectedProfile();
   readonly sexe = this.ownRecord?.sexe;
   readonly defaultPhoto = DEFAULT_PHOTO;
+  private answered = false;
 
   constructor() {
     addIcons({ close, flash, heart });
@@ -71,6 +72,9 @@ export class MatchPage {
 
   /** The modal closes at once; the outcome shows when the server answers. */
   private async answer(answer: FlashAnswer): Promise<void> {
+    // one answer per modal: a second tap while it closes would send it again
+    if (this.answered) return;
+    this.answered = true;
     const sender = this.profile();
     void this.close();
     if (!sender) return;

@@ -71,6 +71,58 @@ describe('paging by 10', () => {
     expect(page.showCard()).toBe(false);
   });
 
+  it.each<[string, number, number, number[]]>([
+    // blocked members, the view's height against the rows' height after the removal, rows then shown
+    ['rows that no longer fill the view: the next 10 come', 25, 300, [1, 2, ...range(4, 20)]],
+    ['rows that still fill the view: nothing more', 25, 2000, [1, 2, ...range(4, 10)]],
+    ['a pager with nothing more: nothing more', 10, 300, [1, 2, ...range(4, 10)]],
+  ])('after a removal, %s', async (_case, n, rowsHeight, after) => {
+    const s = await entered(BlacklistPage, rows(n));
+    const page = s.page as BlacklistPage;
+    const content = (
+      page as unknown as { content: () => { getScrollElement: () => Promise<unknown> } }
+    ).content();
+    // the view is 800 high; the rows are as high as the case says, then 10 more rows fill it
+    let height = rowsHeight;
+    let measured = 0;
+    vi.spyOn(content, 'getScrollElement').mockImplementation(async () => {
+      measured += 1;
+      const area = { clientHeight: 800, scrollHeight: height };
+      height += 1000;
+      return area;
+    });
+    s.fakes.json.actions.next().resolve({});
+    page.unblock(page.profiles()[2]);
+    await settle(1000);
+    // the view is measured two frames after the removal
+    await vi.waitFor(() => expect(measured).toBeGreaterThan(0));
+    await settle(100);
+    expect(ids(page)).toEqual(after);
+    expect(page.showCard()).toBe(false);
+  });
+
+  it('after the removal of every row shown, a pager with more shows the next rows, not the card', async () => {
+    const s = await entered(BlacklistPage, rows(11));
+    const page = s.page as BlacklistPage;
+    const content = (
+      page as unknown as { content: () => { getScrollElement: () => Promise<unknown> } }
+    ).content();
+    const measure = vi
+      .spyOn(content, 'getScrollElement')
+      .mockResolvedValue({ clientHeight: 800, scrollHeight: 800 } as HTMLElement);
+    for (const row of [...page.profiles()]) {
+      s.fakes.json.actions.next().resolve({});
+      page.unblock(row);
+    }
+    await settle(1000);
+    await vi.waitFor(() => expect(page.infiniteDisabled()).toBe(true));
+    await settle(100);
+    expect(measure).toHaveBeenCalled();
+    expect(ids(page)).toEqual([11]);
+    expect(page.infiniteDisabled()).toBe(true);
+    expect(page.showCard()).toBe(false);
+  });
+
   it('a new load starts paging again', async () => {
     const s = await entered(VisitsPage, rows(25));
     fire(s.page);
@@ -120,6 +172,31 @@ describe('a load', () => {
     s.fixture.detectChanges();
     expect(s.el.querySelector('empty-state-card')).toBeNull();
     expect(s.el.querySelectorAll('li.member')).toHaveLength(2);
+  });
+
+  it('a failed load gives the search bar back what the member had typed, not the blank of the load', async () => {
+    const s = await entered(ContactsPage, rows(3));
+    s.page.getItems(new CustomEvent('ionInput', { detail: { value: 'member2' } }));
+    s.fakes.json.lists.next().reject({ code: 'TimeoutError' });
+    s.page.ionViewWillEnter();
+    expect(s.page.searchValue()).toBe(' ');
+    await settle();
+    expect(s.page.searchValue()).toBe('member2');
+    s.fakes.json.lists.next().reject({ code: 'TimeoutError' });
+    s.page.getItems(new CustomEvent('ionInput', { detail: { value: '' } }));
+    s.page.ionViewWillEnter();
+    await settle();
+    expect(s.page.searchValue()).toBe('');
+  });
+
+  it('typing while a load runs filters on what the member typed', async () => {
+    const s = await entered(ContactsPage, [...rows(2), member(3, { pseudo: 'anna', valider: '1' })]);
+    s.fakes.json.lists.next();
+    s.page.ionViewWillEnter();
+    // the bar held the load's blank when the member typed "an"
+    s.page.getItems(new CustomEvent('ionInput', { detail: { value: ' an' } }));
+    expect(s.page.searchValue()).toBe('an');
+    expect(ids(s.page)).toEqual([3]);
   });
 
   it('the contacts show their search bar while the first load runs', () => {

@@ -102,6 +102,8 @@ export abstract class ListPage implements OnInit, OnDestroy {
   currentScreen = false;
   /** The search bar's text: " " while a load runs, "" after one. */
   readonly searchValue = signal('');
+  /** The bar still holds the blank of a load. */
+  private loadBlank = false;
   /** Read once, when the page is made. */
   readonly connectedProfile: ProfileRecord | undefined = this.shared.getConnectedProfile();
 
@@ -118,6 +120,7 @@ export abstract class ListPage implements OnInit, OnDestroy {
   private drawnBefore = 0;
   private drawing = false;
   private shrinking = false;
+  private filling = false;
 
   private unsubscribe?: () => void;
 
@@ -213,12 +216,18 @@ export abstract class ListPage implements OnInit, OnDestroy {
     }
     if (clearCardOnLoad) this.showCard.set(false);
     const loader = this.spinner(withSpinner);
-    if (searchBar) this.searchValue.set(' ');
+    const typed = this.loadBlank ? '' : this.searchValue();
+    if (searchBar) {
+      this.searchValue.set(' ');
+      this.loadBlank = true;
+    }
     let list: ProfileRecord[];
     try {
       list = await this.fetch();
     } catch {
-      // the rows of the last load stay; no toast
+      // the rows of the last load stay, and so does what the member typed; no toast
+      if (searchBar && this.loadBlank) this.searchValue.set(typed.trim() === '' ? '' : typed);
+      this.loadBlank = false;
       await closeLoader(loader);
       return;
     }
@@ -236,6 +245,7 @@ export abstract class ListPage implements OnInit, OnDestroy {
     if (searchBar) {
       this.profilesTmp = list;
       this.searchValue.set('');
+      this.loadBlank = false;
     }
     this.json.updateBadges('');
   }
@@ -247,17 +257,50 @@ export abstract class ListPage implements OnInit, OnDestroy {
 
   /** The infinite scroll at the bottom: the next 10 rows of the last load. */
   doInfinite(event: Event): void {
+    this.nextRows();
+    void (event.target as HTMLIonInfiniteScrollElement | null)?.complete?.();
+  }
+
+  private nextRows(): void {
     const from = PAS * this.counterRefresh;
     const next = this.profilesTotal.slice(from, from + PAS);
     if (next.length) this.profiles.update((rows) => [...rows, ...next]);
     this.counterRefresh += 1;
-    void (event.target as HTMLIonInfiniteScrollElement | null)?.complete?.();
     if (PAS * this.counterRefresh >= this.profilesTotal.length) this.infiniteDisabled.set(true);
+  }
+
+  /**
+   * After a removal: rows that no longer fill the view leave the pager out of reach (it fires on a
+   * scroll), so the next rows come now, until the view is full or the list is all shown.
+   */
+  private fillView(): void {
+    if (this.filling) return;
+    this.filling = true;
+    // two frames: the rows taken out and put in are drawn before they are measured
+    nextFrame(() =>
+      nextFrame(async () => {
+        this.filling = false;
+        if (!this.currentScreen || this.infiniteDisabled()) return;
+        let area: HTMLElement | undefined;
+        try {
+          area = await this.content()?.getScrollElement();
+        } catch {
+          return;
+        }
+        // a view not laid out (hidden) has nothing to fill
+        if (!area || area.clientHeight === 0 || area.scrollHeight > area.clientHeight) return;
+        this.nextRows();
+        this.fillView();
+      }),
+    );
   }
 
   /** The search bar's input: the rows whose nickname holds the text. */
   getItems(event: Event): void {
-    const text = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    let text = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    // the blank that a load put in the bar is not the member's
+    if (this.loadBlank && text.startsWith(' ')) text = text.slice(1);
+    this.loadBlank = false;
     this.searchValue.set(text);
     this.profiles.set(filterByPseudo(this.profilesTmp, text));
   }
@@ -343,7 +386,9 @@ export abstract class ListPage implements OnInit, OnDestroy {
       this.settings.emptyWhen === 'all' && this.settings.searchBar
         ? this.profilesTmp.length === 0
         : this.profiles().length === 0;
-    if (empty) this.showCard.set(true);
+    // a pager that holds more rows has them shown rather than the card
+    if (this.settings.paged && !this.infiniteDisabled()) this.fillView();
+    else if (empty) this.showCard.set(true);
   }
 
   protected async scrollToTop(): Promise<void> {

@@ -21,6 +21,28 @@ export abstract class PhotoPicker {
   /** The picked file's content, for the uploader. */
   abstract read(photo: PickedPhoto): Promise<Blob>;
 
+  /** Whether the picked file is a picture the screen can show: it decodes. */
+  async showable(photo: PickedPhoto): Promise<boolean> {
+    try {
+      const blob = await this.read(photo);
+      if (typeof createImageBitmap === 'function') {
+        (await createImageBitmap(blob)).close();
+        return true;
+      }
+      const url = URL.createObjectURL(blob);
+      try {
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        return true;
+      } finally {
+        URL.revokeObjectURL(url);
+      }
+    } catch {
+      return false;
+    }
+  }
+
   /** Android: the native path of a picked photo; rejects when it cannot be resolved. */
   async nativePath(photo: PickedPhoto): Promise<string> {
     if (!photo.path) throw new Error('no native path');

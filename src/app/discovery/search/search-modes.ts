@@ -30,8 +30,10 @@ export function noticeKey(mode: SearchMode, shown: number): string {
   return mode === 'new' ? 'search.text.bottomsearchnew' : 'search.text.bottomsearcharound';
 }
 
-/** The failure toast of every search. */
+/** The failure toast of every search that the server answered. */
 export const SEARCH_ERROR_KEY = 'search.message.error.empty';
+/** The failure toast of a search that got no answer: no network, a time-out, a server fault. */
+export const SEARCH_NO_ANSWER_KEY = 'login.message.error.search';
 export const SEARCH_ERROR_MS = 10000;
 
 /** The five empty-list backgrounds, fetched here so the activity lists show them at once. */

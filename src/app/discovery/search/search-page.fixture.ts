@@ -14,6 +14,8 @@ import { SearchMode } from './search-modes';
 
 export const ERROR_TEXT =
   'Your criteria are not enough open or your search place is too far from your present position';
+/** The failure text of a search that got no answer. */
+export const NO_ANSWER_TEXT = 'Error during the search';
 
 interface Setup {
   fixture: ComponentFixture<SearchPage>;

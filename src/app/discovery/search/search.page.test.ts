@@ -1,5 +1,5 @@
 import { flush, members, searchAnswer } from '../../../testing/fake-discovery';
-import { ERROR_TEXT, loaded, pager, select, setup } from './search-page.fixture';
+import { ERROR_TEXT, loaded, NO_ANSWER_TEXT, pager, select, setup } from './search-page.fixture';
 import { SearchMode } from './search-modes';
 
 describe('SearchPage searches', () => {
@@ -44,20 +44,33 @@ describe('SearchPage searches', () => {
       expect(s.fakes.overlays.toasts).toHaveLength(0);
     });
 
-    it('a failed first search closes the indicator and shows the 10000 ms failure toast', async () => {
-      const s = setup();
-      s.fakes.json.nextSearch().reject({ code: 'TimeoutError' });
-      s.fixture.detectChanges();
-      await vi.advanceTimersByTimeAsync(500);
-      await flush();
-      expect(s.fakes.overlays.events).toEqual(['loading:present', 'loading:dismiss', `toast:${ERROR_TEXT}`]);
-      expect(s.fakes.overlays.toasts[0].options).toEqual({
-        message: ERROR_TEXT,
-        duration: 10000,
-        position: 'bottom',
-      });
-      expect(s.fakes.json.updateBadges).not.toHaveBeenCalled();
-    });
+    it.each([
+      [
+        'refused by the server',
+        { code: 400, message: 'latitude and longitude must be decimal coordinates' },
+        ERROR_TEXT,
+      ],
+      ['with no network', { code: 'HttpErrorResponse', status: 0, message: 'Http failure' }, NO_ANSWER_TEXT],
+      ['timed out', { code: 'TimeoutError', message: 'Timeout has occurred' }, NO_ANSWER_TEXT],
+      ['with a server fault', { code: 500, message: 'Internal Server Error' }, NO_ANSWER_TEXT],
+      ['with a server fault without a body', { code: 'HttpErrorResponse', status: 503 }, NO_ANSWER_TEXT],
+    ])(
+      'a first search %s closes the indicator and shows its 10000 ms failure toast',
+      async (_c, failure, text) => {
+        const s = setup();
+        s.fakes.json.nextSearch().reject(failure);
+        s.fixture.detectChanges();
+        await vi.advanceTimersByTimeAsync(500);
+        await flush();
+        expect(s.fakes.overlays.events).toEqual(['loading:present', 'loading:dismiss', `toast:${text}`]);
+        expect(s.fakes.overlays.toasts[0].options).toEqual({
+          message: text,
+          duration: 10000,
+          position: 'bottom',
+        });
+        expect(s.fakes.json.updateBadges).not.toHaveBeenCalled();
+      },
+    );
   });
 
   describe('modes', () => {
@@ -118,7 +131,7 @@ describe('SearchPage searches', () => {
       await select(s, 'around');
       expect(s.page.showBottomSearch()).toBe(false);
       expect(s.page.profiles()).toEqual([]);
-      expect(s.fakes.overlays.toastMessages()).toEqual([ERROR_TEXT]);
+      expect(s.fakes.overlays.toastMessages()).toEqual([NO_ANSWER_TEXT]);
       expect(s.fakes.overlays.openSpinners()).toHaveLength(0);
     });
 
@@ -153,7 +166,7 @@ describe('SearchPage searches', () => {
       const s = await loaded(members(8), 8);
       s.fakes.json.nextTypeSearch().resolve(members(3));
       await select(s, 'new');
-      s.fakes.json.nextSearch().reject({ code: 500 });
+      s.fakes.json.nextSearch().reject({ code: 400, message: 'agemin must be a whole number from 0 to 150' });
       await select(s, 'all');
       expect(s.page.showFilter()).toBe(true);
       expect(s.fakes.overlays.toastMessages()).toEqual([ERROR_TEXT]);

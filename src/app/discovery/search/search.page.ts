@@ -24,6 +24,7 @@ import { injectNav } from '../../core/navigation/inject-nav';
 import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
+import { noAnswer } from '../../core/services/json/no-answer';
 import { TabRootHeader } from '../../core/tabs/tab-root-header.component';
 import { Toasts } from '../../core/ui/toasts';
 import { closeLoader, FlashActions } from '../actions';
@@ -35,6 +36,7 @@ import {
   NEVER_AGAIN,
   noticeKey,
   SEARCH_ERROR_KEY,
+  SEARCH_NO_ANSWER_KEY,
   SEARCH_ERROR_MS,
   SEARCH_MODES,
   SearchMode,
@@ -130,9 +132,9 @@ export class SearchPage implements OnInit, OnDestroy {
           this.json.updateBadges('');
           await closeLoader(loader);
         },
-        async () => {
+        async (err: unknown) => {
           await closeLoader(loader);
-          await this.showFailure();
+          await this.showFailure(err);
         },
       );
     }, SEARCH_DELAY_MS);
@@ -175,9 +177,9 @@ export class SearchPage implements OnInit, OnDestroy {
             await closeLoader(loader);
             this.showBottomSearch.set(true);
           },
-          async () => {
+          async (err: unknown) => {
             await closeLoader(loader);
-            await this.showFailure();
+            await this.showFailure(err);
           },
         );
       }, SEARCH_DELAY_MS);
@@ -196,10 +198,10 @@ export class SearchPage implements OnInit, OnDestroy {
           this.showFilter.set(true);
           await closeLoader(loader);
         },
-        async () => {
+        async (err: unknown) => {
           await closeLoader(loader);
           this.showFilter.set(true);
-          await this.showFailure();
+          await this.showFailure(err);
         },
       );
     }, SEARCH_DELAY_MS);
@@ -283,9 +285,11 @@ export class SearchPage implements OnInit, OnDestroy {
     return presentSpinner(this.loadings, this.shared);
   }
 
-  private async showFailure(): Promise<void> {
+  /** The criteria text for the server's answers; the search's failure text when no answer came. */
+  private async showFailure(err: unknown): Promise<void> {
+    const key = noAnswer(err) ? SEARCH_NO_ANSWER_KEY : SEARCH_ERROR_KEY;
     try {
-      const toast = await this.toasts.create(this.shared.getMessage(SEARCH_ERROR_KEY), SEARCH_ERROR_MS);
+      const toast = await this.toasts.create(this.shared.getMessage(key), SEARCH_ERROR_MS);
       this.failureToasts.add(toast);
       void toast.onDidDismiss().then(() => this.failureToasts.delete(toast));
       await toast.present();

@@ -196,14 +196,42 @@ describe('LoginPage', () => {
       expect(page.loginForm.controls.password.value).toBe('pw');
     });
 
-    it('an empty address is sent too; the refusal shows the 3000 ms error and stays in reset mode', async () => {
-      const { f, page } = setup();
+    it.each(['', '   '])(
+      'an empty address (%j) is refused before sending, as the login refuses empty fields',
+      async (email) => {
+        const { f, page, fill } = setup();
+        fill(email, '');
+        page.changeForm();
+        await page.reinitPasword();
+        expect(f.json.resetPassword).not.toHaveBeenCalled();
+        expect(f.overlays.shownToasts()).toEqual([['login.message.error.processform', 10000]]);
+        expect(page.reinit()).toBe(true);
+      },
+    );
+
+    it("a malformed address is sent; the server's refusal shows the 3000 ms error and stays in reset mode", async () => {
+      const { f, page, fill } = setup();
+      fill('anna', '');
       page.changeForm();
-      f.json.resetPassword.mockRejectedValueOnce({ code: 400, message: 'email required' });
+      f.json.resetPassword.mockRejectedValueOnce({ code: 400, message: 'malformed email' });
       await page.reinitPasword();
-      expect(f.json.resetPassword).toHaveBeenCalledWith('');
+      expect(f.json.resetPassword).toHaveBeenCalledWith('anna');
       expect(f.overlays.shownToasts()).toEqual([['login.message.error.changepassword', 3000]]);
       expect(page.reinit()).toBe(true);
+    });
+
+    it('a second tap while the request runs sends nothing more', async () => {
+      const { f, page, fill } = setup();
+      fill('anna@example.org', '');
+      page.changeForm();
+      let answer!: (value: object) => void;
+      f.json.resetPassword.mockReturnValueOnce(new Promise<object>((r) => (answer = r)));
+      const first = page.reinitPasword();
+      await page.reinitPasword();
+      answer({});
+      await first;
+      expect(f.json.resetPassword).toHaveBeenCalledTimes(1);
+      expect(f.overlays.shownToasts()).toEqual([['login.message.info.changepassword', 3000]]);
     });
   });
 

@@ -54,6 +54,7 @@ export class LoginPage implements OnInit, OnDestroy {
   readonly reinit = signal(false);
 
   private spinner: HTMLIonLoadingElement | undefined;
+  private resetting = false;
 
   constructor() {
     addIcons({
@@ -120,8 +121,25 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   async reinitPasword(): Promise<void> {
+    const email = this.loginForm.controls.email.value;
+    // an empty address is refused here, as the login refuses empty fields
+    if (email.trim() === '') {
+      await this.toasts.show(this.shared.getMessage('login.message.error.processform'), 10000);
+      return;
+    }
+    // a second tap before the form leaves reset mode would be answered "already sent"
+    if (this.resetting) return;
+    this.resetting = true;
     try {
-      await this.json.resetPassword(this.loginForm.controls.email.value);
+      await this.reset(email);
+    } finally {
+      this.resetting = false;
+    }
+  }
+
+  private async reset(email: string): Promise<void> {
+    try {
+      await this.json.resetPassword(email);
     } catch {
       await this.toasts.show(this.shared.getMessage('login.message.error.changepassword'), 3000);
       return;

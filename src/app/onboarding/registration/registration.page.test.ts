@@ -158,6 +158,23 @@ describe('RegistrationPage photo', () => {
     expect(s.f.overlays.all).toEqual([]);
   });
 
+  it('a file that is no picture shows the photo error at the pick and keeps the star', async () => {
+    const s = setup();
+    s.photos.picture = false;
+    await s.page.getPhoto();
+    expect(s.f.overlays.shownToasts()).toEqual([['registration.message.error.login', 5000]]);
+    expect(s.page.photoValid()).toBe(false);
+    expect(s.page.photoSizeOk()).toBe(false);
+    expect(s.page.photoSRC()).toBe('assets/img/photo-default.jpg');
+    expect(s.json.getPhotoSize).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(s.el.querySelector('.row-photo .star')).not.toBeNull());
+    // the sign-up then asks for a photo
+    s.page.form.setValue(VALID);
+    s.f.overlays.all.length = 0;
+    await s.page.processForm();
+    expect(s.f.overlays.shownToasts()).toEqual([['registration.message.error.photosize', 5000]]);
+  });
+
   it('a cancelled pick changes nothing', async () => {
     const s = setup();
     vi.spyOn(s.photos, 'pick').mockRejectedValueOnce(new Error('User cancelled photos app'));
@@ -195,6 +212,12 @@ describe('RegistrationPage sign-up', () => {
     ['7-character password', { password: '1234567' }, 1, null, 0],
     ['empty e-mail', { email: '' }, 1, null, 0],
     ['malformed e-mail', { email: 'a@b c' }, 1, null, 0],
+    ['41-character nickname', { pseudo: 'n'.repeat(41) }, 1, null, 0],
+    ['nickname of two letters between blanks', { pseudo: '  Lé  ' }, 1, null, 0],
+    ['nickname holding a bell character', { pseudo: 'Lé\u0007a' }, 1, null, 0],
+    ['nickname of blanks and marks only', { pseudo: '\u200b\u200b\u200b' }, 1, null, 0],
+    ['1025-character password', { password: 'p'.repeat(1025) }, 1, null, 0],
+    ['255-character e-mail', { email: 'a'.repeat(243) + '@example.org' }, 1, null, 0],
     ['adult box unticked', { ismajor: false }, 1, 'registration.message.error.adultOnly', 5000],
     [
       'photo too large, all else wrong',
@@ -210,6 +233,51 @@ describe('RegistrationPage sign-up', () => {
     expect(s.f.overlays.shownToasts()).toEqual(key ? [[key, ms]] : []);
     expect(s.json.getIP).not.toHaveBeenCalled();
     expect(s.json.register).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['nickname', 'pseudo', 'n'.repeat(40), 'n'.repeat(41), 'registration.message.valid.pseudo'],
+    ['password', 'password', 'p'.repeat(1024), 'p'.repeat(1025), 'registration.message.valid.password'],
+    [
+      'e-mail',
+      'email',
+      'a'.repeat(242) + '@example.org',
+      'a'.repeat(243) + '@example.org',
+      'registration.message.valid.email',
+    ],
+  ] as const)(
+    "a %s over the server's limit shows the field's own error line",
+    async (_what, name, most, over, line) => {
+      const s = setup();
+      const control = s.page.form.controls[name];
+      control.setValue(most);
+      expect(control.valid).toBe(true);
+      control.setValue(over);
+      control.markAsTouched();
+      control.updateValueAndValidity();
+      const row = `.row-${name}`;
+      await vi.waitFor(() => expect(s.el.querySelector(`${row} .error`)?.textContent).toContain(line));
+      // the input itself stops at the limit
+      expect(Number(s.el.querySelector(`${row} ion-input`)!.getAttribute('maxlength'))).toBe(most.length);
+    },
+  );
+
+  it('a second tap while a sign-up runs sends no second account', async () => {
+    const s = setup();
+    await filled(s);
+    const upload = deferred<RegistrationAnswer>();
+    s.json.register.mockReturnValueOnce(upload.promise);
+    const first = s.page.processForm();
+    await vi.waitFor(() => expect(s.json.register).toHaveBeenCalled());
+    await s.page.processForm();
+    upload.resolve({ token: 'tok-1' });
+    await first;
+    expect(s.json.getIP).toHaveBeenCalledTimes(1);
+    expect(s.json.register).toHaveBeenCalledTimes(1);
+    expect(s.f.stack.setRoot).toHaveBeenCalledTimes(1);
+    // once it has ended, a tap signs up again
+    await s.page.processForm();
+    expect(s.json.register).toHaveBeenCalledTimes(2);
   });
 
   it('a short password shows its error line once the field was left', async () => {

@@ -1,5 +1,12 @@
 import { Component, computed, inject, OnDestroy, signal, viewChild } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  ValidationErrors,
+  Validators,
+} from '@angular/forms';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -27,6 +34,7 @@ import { tabsParams } from '../../core/tabs/tabs-params';
 import { BackButton } from '../../core/ui/back-button.component';
 import { formatDay, monthNames, parseDay } from '../../core/ui/birth-date';
 import { BirthDatePicker } from '../../core/ui/birth-date-picker.component';
+import { EMAIL_MAX, NICKNAME_MAX, nicknameAccepted, PASSWORD_MAX } from '../../core/text/member-text';
 import { Toasts } from '../../core/ui/toasts';
 import { EMAIL_PATTERN } from './email-pattern';
 
@@ -37,6 +45,11 @@ const MIN_PASSWORD = 8;
 /** How far back the birth-date picker goes. */
 const YEARS_OFFERED = 100;
 const DATE_FORMAT = 'D MMM YYYY';
+
+/** The nickname as the server takes it; an empty one is left to the required check. */
+function nicknameRule(control: AbstractControl<string>): ValidationErrors | null {
+  return !control.value || nicknameAccepted(control.value) ? null : { pseudo: true };
+}
 
 /** Size in millions of bytes, two decimals, with the language's decimal sign. */
 export function photoSizeText(bytes: number, language: string): string {
@@ -82,18 +95,26 @@ export class RegistrationPage implements OnDestroy {
     sexe: new FormControl('', { nonNullable: true, validators: Validators.required }),
     email: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)],
+      validators: [Validators.required, Validators.pattern(EMAIL_PATTERN), Validators.maxLength(EMAIL_MAX)],
     }),
     password: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.minLength(MIN_PASSWORD)],
+      validators: [
+        Validators.required,
+        Validators.minLength(MIN_PASSWORD),
+        Validators.maxLength(PASSWORD_MAX),
+      ],
     }),
     pseudo: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.minLength(3)],
+      validators: [Validators.required, nicknameRule],
     }),
     ismajor: new FormControl(false, { nonNullable: true }),
   });
+
+  readonly emailMax = EMAIL_MAX;
+  readonly passwordMax = PASSWORD_MAX;
+  readonly nicknameMax = NICKNAME_MAX;
 
   readonly sexes = inject(ReferentielService).gendersTable;
 
@@ -118,6 +139,7 @@ export class RegistrationPage implements OnDestroy {
   private readonly datePicker = viewChild.required(BirthDatePicker);
 
   private spinner: HTMLIonLoadingElement | undefined;
+  private signingUp = false;
 
   constructor() {
     addIcons({ camera, calendar, 'male-female': maleFemale, at, 'lock-closed': lockClosed, person, ban });
@@ -153,6 +175,11 @@ export class RegistrationPage implements OnDestroy {
     }
 
     if (!photo || (!photo.webPath && !photo.path)) return;
+    // a file that is no picture would only be refused at the upload, as if the form were wrong
+    if (!(await this.photos.showable(photo))) {
+      await this.toast('registration.message.error.login', 5000);
+      return;
+    }
     this.photoValid.set(true);
     if (this.json.getSource() === 'android') {
       let nativePath: string;
@@ -206,6 +233,17 @@ export class RegistrationPage implements OnDestroy {
   // ---- sign-up
 
   async processForm(): Promise<void> {
+    // a second tap while a sign-up runs would send a second account
+    if (this.signingUp) return;
+    this.signingUp = true;
+    try {
+      await this.signUp();
+    } finally {
+      this.signingUp = false;
+    }
+  }
+
+  private async signUp(): Promise<void> {
     const values = this.form.getRawValue();
     const { controls } = this.form;
     if (!this.photoSizeOk()) {
