@@ -362,3 +362,20 @@ export async function waitForToast(page: Page, includes: string, timeout = 10000
   }
   throw new Error(`no toast with "${includes}"; toasts: ${JSON.stringify(await toastTexts(page))}`);
 }
+
+/** Dismisses the toasts shown; one still sliding in is let finish first, as the framework ignores its dismissal. */
+export async function dismissToasts(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll('ion-toast')].map(async (t) => {
+        const toast = t as HTMLIonToastElement & { presented?: boolean };
+        if (!toast.presented)
+          await Promise.race([
+            new Promise((shown) => toast.addEventListener('ionToastDidPresent', shown, { once: true })),
+            new Promise((later) => setTimeout(later, 2000)),
+          ]);
+        return toast.dismiss();
+      }),
+    ),
+  );
+}

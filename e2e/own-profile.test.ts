@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import { BrowserContextOptions, Page, Request } from 'playwright-core';
 import {
   DEMO,
+  dismissToasts,
   expectAccessible,
   expectErrors,
   located,
@@ -94,6 +95,8 @@ async function pickPhoto(
   button: string,
   file: { name: string; mimeType: string; buffer: Buffer },
 ) {
+  // the toast of the last upload lies over the buttons
+  await dismissToasts(page);
   const chooser = page.waitForEvent('filechooser');
   await user(page).locator(button).first().click();
   await (await chooser).setFiles(file);
@@ -228,6 +231,7 @@ describe('own photos', () => {
     assert.equal(shown, 5000);
     await page.waitForTimeout(500);
     assert.equal(uploads.length, sent, 'nothing is sent');
+    await dismissToasts(page);
 
     await segment(page, 'profile');
     const avatar = page.locator('ion-menu .menu-avatar img');
@@ -263,6 +267,8 @@ describe('own photos', () => {
     await page.waitForFunction(() => document.querySelector('ion-menu')!.isOpen());
     await page.locator('ion-menu .menu-entry').nth(1).click();
     await waitForToast(page, 'Service momentanément indisponible');
+    // the toast lies over the save button
+    await dismissToasts(page);
     await user(page).locator('.save-profile').click();
     await segment(page, 'ad');
     await user(page).locator('.save-ad').click();

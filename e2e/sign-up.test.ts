@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import { Page } from 'playwright-core';
 import {
   DEMO,
+  dismissToasts,
   expectAccessible,
   expectErrors,
   located,
@@ -106,23 +107,6 @@ async function tick(page: Page): Promise<void> {
 
 async function submit(page: Page): Promise<void> {
   await page.locator(`${FORM} .btn-account`).click();
-}
-
-/** Dismisses the toasts shown; one still sliding in is let finish first, as the framework ignores its dismissal. */
-async function dismissToasts(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      [...document.querySelectorAll('ion-toast')].map(async (t) => {
-        const toast = t as HTMLIonToastElement & { presented?: boolean };
-        if (!toast.presented)
-          await Promise.race([
-            new Promise((shown) => toast.addEventListener('ionToastDidPresent', shown, { once: true })),
-            new Promise((later) => setTimeout(later, 2000)),
-          ]);
-        return toast.dismiss();
-      }),
-    ),
-  );
 }
 
 /** The sign-up uploads the page sends. */
