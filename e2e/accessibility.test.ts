@@ -47,7 +47,7 @@ describe('accessibility of the built screens', () => {
   });
 
   it('the welcome page, the login page and its reset mode', async () => {
-    const { page, context, problems } = await openApp(suite.browser, suite.server.url);
+    const { page, context } = await openApp(suite.browser, suite.server.url);
     suite.contexts.push(context);
     await page.locator(`${top('page-choice')} .btn-login`).waitFor({ state: 'visible' });
     await expectAccessible(page, 'welcome');
@@ -59,12 +59,11 @@ describe('accessibility of the built screens', () => {
     await page.locator(`${top('page-login')} .forgotten`).click();
     await page.locator(`${top('page-login')} .btn-reinit`).waitFor({ state: 'visible' });
     await expectAccessible(page, 'login, reset mode');
-    assert.deepEqual(problems.errors, []);
   });
 
   for (const who of ['homme', 'femme'] as const) {
     it(`the tab container with the search grid, for a ${who === 'homme' ? 'man' : 'woman'}`, async () => {
-      const { page, context, problems } = await openApp(suite.browser, suite.server.url, located());
+      const { page, context } = await openApp(suite.browser, suite.server.url, located());
       suite.contexts.push(context);
       await loginByEmail(page, DEMO[who].email, DEMO[who].password);
       await waitForGrid(page);
@@ -91,12 +90,11 @@ describe('accessibility of the built screens', () => {
         frText('search.label.online'),
         'the online dot is an image named in French',
       );
-      assert.deepEqual(problems.errors, []);
     });
   }
 
   it('the side menu, open', async () => {
-    const { page, context, problems } = await openApp(suite.browser, suite.server.url, located());
+    const { page, context } = await openApp(suite.browser, suite.server.url, located());
     suite.contexts.push(context);
     await loginByEmail(page, DEMO.homme.email, DEMO.homme.password);
     await waitForGrid(page);
@@ -106,6 +104,5 @@ describe('accessibility of the built screens', () => {
     await expectAccessible(page, 'side menu');
     assert.equal(await buttons(page, frText('app.menu.twitter')), 1);
     assert.equal(await buttons(page, frText('app.menu.facebook')), 1);
-    assert.deepEqual(problems.errors, []);
   });
 });

@@ -20,8 +20,10 @@ import {
 import {
   DEMO,
   expectAccessible,
+  expectErrors,
   screenshot,
   serverCli,
+  settle,
   standInSuite,
   toastTexts,
   top,
@@ -116,7 +118,10 @@ describe('the activity lists', () => {
     assert.equal(loads.count(), 1);
     assert.equal(await spinners(m.page), 0);
     // the first page again; 10 rows barely fill a phone's screen, so the pager may add the next at once
-    await m.page.waitForTimeout(500);
+    await m.page.waitForFunction(
+      (sel) => [10, 13].includes(document.querySelectorAll(sel).length),
+      rowsOf('visits'),
+    );
     const after = await m.page.locator(rowsOf('visits')).count();
     assert.ok(after === 10 || after === 13, `${after} rows after the reload`);
 
@@ -143,7 +148,6 @@ describe('the activity lists', () => {
     await m.page
       .locator(`${TABS} ion-tab[data-tab="visits"] ion-nav > page-profile-detail.ion-page:last-child`)
       .waitFor({ timeout: 15000 });
-    assert.deepEqual(m.problems.errors, []);
   });
 
   it('conversations: newest last message first with previews, an empty one last, the badge, the filter, a tap, a push', async () => {
@@ -218,7 +222,6 @@ describe('the activity lists', () => {
       [`${rowsOf('messages')} member-row .pseudo`, p10.pseudo] as const,
     );
     assert.equal((await rows.nth(0).locator('.preview').textContent())?.trim(), 'Bonsoir');
-    assert.deepEqual(m.problems.errors, []);
   });
 
   it('flashes: a woman accepts and refuses, the card after the last, the badge drops; a flash push opens the match modal', async () => {
@@ -267,7 +270,7 @@ describe('the activity lists', () => {
       (sel) => !document.querySelector(sel),
       `${TABS} ion-tab-button[data-tab="flashs"] ion-badge`,
     );
-    await m.page.waitForTimeout(2200);
+    await settle(m.page);
     await screenshot(m.page, 'activity-flashs-card');
     await expectAccessible(m.page, 'flashes card');
 
@@ -279,7 +282,7 @@ describe('the activity lists', () => {
     await modal.waitFor();
     await waitForRows(m.page, 'flashs', 1);
     assert.equal((await modal.locator('.title').textContent())?.trim(), frText('match.title2'));
-    await m.page.waitForTimeout(600);
+    await settle(m.page);
     await expectAccessible(m.page, 'match modal');
     await screenshot(m.page, 'activity-match-woman');
     const accepts = requests(m.page, `/acceptflashes/${man.id}`);
@@ -287,7 +290,6 @@ describe('the activity lists', () => {
     await m.page.locator('ion-modal').waitFor({ state: 'detached' });
     await waitForToast(m.page, frText('flash.message.info.accept'));
     assert.equal(accepts.count(), 1);
-    assert.deepEqual(m.problems.errors, []);
   });
 
   it("a man's match modal: ok closes it and sends nothing", async () => {
@@ -300,7 +302,7 @@ describe('the activity lists', () => {
     await modal.waitFor();
     assert.equal((await modal.locator('.title').textContent())?.trim(), frText('match.title1'));
     assert.ok((await modal.locator('.paragraph').textContent())?.includes(frText('match.paragraph1')));
-    await m.page.waitForTimeout(600);
+    await settle(m.page);
     await screenshot(m.page, 'activity-match-man');
     await modal.locator('.later').click();
     await m.page.locator('ion-modal').waitFor({ state: 'detached' });
@@ -364,7 +366,6 @@ describe('the activity lists', () => {
     assert.equal(await bar.inputValue(), '');
     await m.page.locator('ion-modal page-match .close').click();
     await m.page.locator('ion-modal').waitFor({ state: 'detached' });
-    assert.deepEqual(m.problems.errors, []);
   });
 
   it('blocked members from the menu: 15 reported, the third unblocked, paging shows the rest without it; the error toast', async () => {
@@ -406,6 +407,7 @@ describe('the activity lists', () => {
 
     // an unblocking that does not reach the server: the row goes all the same, with the error toast
     await m.page.route('**/fr/api/v1/blocks/*', (route) => route.abort('failed'));
+    expectErrors(m.problems, /net::ERR_FAILED/);
     await m.page.locator(rowsOf('first')).first().locator('.unlock').click();
     await waitForToast(m.page, frText('contact.message.error.blocked'));
     await waitForRows(m.page, 'first', 13);
@@ -417,8 +419,6 @@ describe('the activity lists', () => {
       .click();
     await m.page.waitForTimeout(300);
     assert.equal(await m.page.locator(`${TABS} page-profile-detail`).count(), 0);
-    const errors = m.problems.errors.filter((e) => !e.includes('net::ERR_FAILED'));
-    assert.deepEqual(errors, []);
   });
 
   it('members with valider "2" to "5": status lines, default photos, status toasts', async () => {
@@ -472,6 +472,5 @@ describe('the activity lists', () => {
     assert.equal(loads.count(), 1);
     // the push, then the visible list's load: each asks both containers for the badges
     assert.ok(badges.count() >= 2 && badges.count() % 2 === 0, `${badges.count()} badge requests`);
-    assert.deepEqual(m.problems.errors, []);
   });
 });

@@ -65,11 +65,15 @@ export function bodies(page: Page): Promise<string[]> {
 export async function pullDown(page: Page): Promise<void> {
   await page.locator(`${CHAT} ion-content`).evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
   // the refresher takes a new pull once it has closed after the last one
-  await page.waitForTimeout(400);
+  await page.waitForFunction(
+    (sel) => !document.querySelector(sel)?.classList.contains('refresher-active'),
+    `${CHAT} ion-refresher`,
+  );
   const box = (await page.locator(`${CHAT} ion-content`).boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 10);
   await page.mouse.down();
+  // a finger's pace, a frame a step: the gesture reads the pull's speed
   for (let i = 1; i <= 16; i++) {
     await page.mouse.move(x, box.y + 10 + i * 20);
     await page.waitForTimeout(16);

@@ -17,6 +17,7 @@ import {
 import {
   DEMO,
   expectAccessible,
+  expectErrors,
   screenshot,
   serverCli,
   standInSuite,
@@ -74,7 +75,6 @@ describe('the conversation screen', () => {
       assert.ok(text.includes(member.pseudo), `${text} names ${member.pseudo}`);
       assert.equal(await w.page.locator(CHAT).count(), 0, 'no conversation opens');
     }
-    assert.deepEqual(w.problems.errors, []);
   });
 
   it('a conversation of 25 messages: the 10 newest, pull-downs give 20, then 25, then the pull-down is off', async () => {
@@ -131,7 +131,6 @@ describe('the conversation screen', () => {
     // the mouse pulls selected text on their way down; a finger does not
     await w.page.evaluate(() => window.getSelection()?.removeAllRanges());
     await screenshot(w.page, 'chat-25-top');
-    assert.deepEqual(w.problems.errors, []);
   });
 
   it('a mouse click sends at once and the server holds it; a refused message is marked not sent, retried and removed', async () => {
@@ -153,6 +152,7 @@ describe('the conversation screen', () => {
 
     // no longer contacts: the stand-in refuses the next one
     await serverCli(suite.server, 'unflash', FEMME, String(partner.id));
+    expectErrors(w.problems, /status of 403/);
     await write(w.page, 'Tu es là ?');
     await sendButton(w.page).click();
     const mark = w.page.locator(`${LIST} .bubble.not-sent`);
@@ -185,8 +185,6 @@ describe('the conversation screen', () => {
     await leaveChat(w.page);
     await openChat(w.page, partner.index);
     assert.deepEqual(await bodies(w.page), ['Bonjour par la souris', 'Tu es là ?']);
-    const refusals = w.problems.errors.filter((e) => !/status of 403/.test(e));
-    assert.deepEqual(refusals, []);
   });
 
   it('a touch tap on the send button sends once', async () => {
@@ -203,7 +201,6 @@ describe('the conversation screen', () => {
     await w.page.waitForTimeout(1200);
     assert.equal(posts.length, 1);
     assert.deepEqual(await bodies(w.page), ['Par le doigt']);
-    assert.deepEqual(w.problems.errors, []);
   });
 
   it("through the push hook the partner's message shows with no toast, another member's adds nothing; the tab bar comes back on leaving", async () => {
@@ -240,7 +237,6 @@ describe('the conversation screen', () => {
     // off the conversation, the same push is a toast
     await push(partner.id, 'Tu es partie ?', 'android');
     await waitForToast(w.page, 'Nouveau message');
-    assert.deepEqual(w.problems.errors, []);
   });
 
   it("the tab bar stays hidden after the partner's profile (avatar) and back", async () => {
@@ -255,7 +251,6 @@ describe('the conversation screen', () => {
     assert.equal(await tabBarShown(w.page), false, 'hidden again on the conversation');
     await leaveChat(w.page);
     assert.equal(await tabBarShown(w.page), true);
-    assert.deepEqual(w.problems.errors, []);
   });
 
   it('a chat body holding markup shows as text', async () => {
@@ -278,6 +273,5 @@ describe('the conversation screen', () => {
     assert.deepEqual((await bodies(w.page)).at(-1), '<b>gras ?</b>');
     await w.page.waitForTimeout(300);
     assert.deepEqual(dialogs, []);
-    assert.deepEqual(w.problems.errors, []);
   });
 });

@@ -10,6 +10,7 @@ import {
   PARIS,
   screenshot,
   SEARCH,
+  settle,
   standInSuite,
   waitForGrid,
 } from './harness';
@@ -54,7 +55,7 @@ describe('search criteria', () => {
   it('takes the device position, then a city; an unknown city changes nothing', async () => {
     const opened = await openApp(suite.browser, suite.server.url, located());
     suite.contexts.push(opened.context);
-    const { page, problems } = opened;
+    const { page } = opened;
     await loginByEmail(page, DEMO.homme.email, DEMO.homme.password);
     await waitForGrid(page);
     await openCriteria(page);
@@ -66,7 +67,7 @@ describe('search criteria', () => {
       [Number((await stored(page))!.latitude), Number((await stored(page))!.longitude)],
       [PARIS.latitude, PARIS.longitude],
     );
-    await page.waitForTimeout(600);
+    await settle(page);
     await screenshot(page, 'criteria');
     await expectAccessible(page, 'criteria');
 
@@ -86,11 +87,11 @@ describe('search criteria', () => {
     assert.equal(await criteria(page).locator('.suggestion').count(), 0);
 
     await box.fill('Atlantide');
+    const lookup = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/geocode'));
     await criteria(page).locator('.city-pin').click();
-    await page.waitForTimeout(800);
+    await lookup;
     assert.deepEqual(await stored(page), lyon);
     assert.equal(await box.inputValue(), 'Atlantide');
-    assert.deepEqual(problems.errors, []);
   });
 
   it('sends the stored age pair with its box on, numbers once the knobs move, no origin for "all"', async () => {

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { Page } from 'playwright-core';
 import {
   DEMO,
+  expectErrors,
   located,
   loginByEmail,
   openApp,
@@ -26,7 +27,7 @@ describe('the browser build under its content security policy', () => {
   const live = standInSuite();
 
   it('logs in and shows the search grid with its photos, the full stylesheet and map tiles, with no violation', async () => {
-    const { page, context, problems } = await openApp(live.browser, 'about:blank', located());
+    const { page, context } = await openApp(live.browser, 'about:blank', located());
     await page.addInitScript(WATCH_VIOLATIONS);
     const host = await page.goto(live.server.url);
     const policy = host!.headers()['content-security-policy'] ?? '';
@@ -73,22 +74,18 @@ describe('the browser build under its content security policy', () => {
     await screenshot(page, 'csp-search');
 
     assert.deepEqual(await violations(page), []);
-    assert.deepEqual(problems.errors, []);
     await context.close();
   });
 
   it('the Facebook login return page runs its script under its policy', async () => {
-    const { page, context, problems } = await openApp(live.browser, 'about:blank');
+    const { page, context } = await openApp(live.browser, 'about:blank');
+    // this bare page names no icon, so the browser asks for /favicon.ico, which there is not
+    expectErrors(page, /\/favicon\.ico/);
     await page.addInitScript(WATCH_VIOLATIONS);
     await page.goto(`${live.server.url}/assets/facebook-callback.html#state=x`);
     await page.locator('#note').filter({ hasText: 'Vous pouvez fermer cette fenêtre.' }).waitFor();
     assert.equal(new URL(page.url()).hash, '', 'the fragment is gone from the address');
     assert.deepEqual(await violations(page), []);
-    // this bare page names no icon, so the browser asks for /favicon.ico, which there is not
-    assert.deepEqual(
-      problems.errors.filter((e) => !e.includes('/favicon.ico')),
-      [],
-    );
     await context.close();
   });
 
@@ -97,6 +94,11 @@ describe('the browser build under its content security policy', () => {
     await page.addInitScript(WATCH_VIOLATIONS);
     await page.goto(live.server.url);
     await page.locator('page-choice').waitFor({ state: 'attached' });
+    // the browser reports the refusal it is asked for
+    expectErrors(
+      page,
+      /^console error: Executing inline script violates the following Content Security Policy/,
+    );
     const ran = await page.evaluate(() => {
       const s = document.createElement('script');
       s.textContent = 'window.__injected = true';

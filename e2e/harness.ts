@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before, beforeEach } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { Browser, BrowserContext, BrowserContextOptions, chromium, Page } from 'playwright-core';
 
@@ -151,7 +151,7 @@ interface AxeFinding {
 }
 
 /** Waits until every animation with an end has ended (spinners run for ever), so colours are final. */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   // a function, not a text: the served policy forbids evaluating texts as code
   await page.waitForFunction(
     () =>
@@ -199,10 +199,79 @@ export async function expectAccessible(page: Page, screen: string): Promise<AxeF
   return findings;
 }
 
-/** What a page printed or failed on; a journey ends by asserting it is empty. */
+/**
+ * What a page printed or failed on. After each test the harness fails it on any page error or console
+ * error of the pages it opened, but for those the test declared with `expectErrors`.
+ */
 export interface PageProblems {
   errors: string[];
   console: string[];
+  /** Errors the test causes on purpose. */
+  expected?: RegExp[];
+}
+
+interface Watched {
+  problems: PageProblems;
+  /** Errors already looked at by an earlier check. */
+  checked: number;
+  /** Opened outside a test (in a `before` hook): looked at after each test while it lives. */
+  shared: boolean;
+}
+
+const watched = new Map<Page, Watched>();
+let inTest = false;
+
+/**
+ * Records a page's errors and console, for the check after each test. `openApp` does it for its page and
+ * for every page that page's context opens later (pop-ups); a test that opens a page otherwise calls it.
+ */
+export function watchPage(page: Page, problems: PageProblems = { errors: [], console: [] }): PageProblems {
+  const known = watched.get(page);
+  if (known) return known.problems;
+  problems.expected ??= [];
+  watched.set(page, { problems, checked: problems.errors.length, shared: !inTest });
+  page.on('pageerror', (e) => problems.errors.push(`pageerror: ${e}`));
+  page.on('console', (m) => {
+    problems.console.push(`${m.type()}: ${m.text()}`);
+    if (m.type() === 'error') problems.errors.push(`console error: ${m.text()} @ ${m.location().url}`);
+  });
+  return problems;
+}
+
+/**
+ * Declares errors that the running test causes on purpose (a refused request, say), for a page or its
+ * problems: the check lets them by, and them only.
+ */
+export function expectErrors(of: Page | PageProblems, ...patterns: RegExp[]): void {
+  const problems = 'errors' in of ? of : watched.get(of)?.problems;
+  if (!problems) throw new Error('expectErrors: a page that the harness does not watch');
+  (problems.expected ??= []).push(...patterns);
+}
+
+/** The errors that no test expected, of the pages opened since the last check and of the shared ones. */
+function unexpectedErrors(): string[] {
+  const found: string[] = [];
+  for (const [page, w] of watched) {
+    const fresh = w.problems.errors.slice(w.checked);
+    w.checked = w.problems.errors.length;
+    found.push(...fresh.filter((e) => !(w.problems.expected ?? []).some((re) => re.test(e))));
+    if (!w.shared) watched.delete(page);
+  }
+  return found;
+}
+
+// only under the test runner: the benchmarks import this file too
+const underTest =
+  process.env.NODE_TEST_CONTEXT !== undefined || /\.test\.[cm]?[jt]s$/.test(process.argv[1] ?? '');
+if (underTest) {
+  beforeEach(() => {
+    inTest = true;
+  });
+  afterEach(() => {
+    inTest = false;
+    const errors = unexpectedErrors();
+    if (errors.length) throw new Error(`page errors or console errors:\n${errors.join('\n')}`);
+  });
 }
 
 export async function openApp(
@@ -216,11 +285,10 @@ export async function openApp(
     ...options,
   });
   const page = await context.newPage();
-  const problems: PageProblems = { errors: [], console: [] };
-  page.on('pageerror', (e) => problems.errors.push(`pageerror: ${e}`));
-  page.on('console', (m) => {
-    problems.console.push(`${m.type()}: ${m.text()}`);
-    if (m.type() === 'error') problems.errors.push(`console error: ${m.text()} @ ${m.location().url}`);
+  const problems = watchPage(page);
+  // a pop-up (the stand-in's Facebook dialog) shares the test's expectations
+  context.on('page', (p) => {
+    if (p !== page) watchPage(p, { errors: [], console: [], expected: problems.expected });
   });
   await page.goto(url);
   return { context, page, problems };
@@ -293,4 +361,21 @@ export async function waitForToast(page: Page, includes: string, timeout = 10000
     await page.waitForTimeout(100);
   }
   throw new Error(`no toast with "${includes}"; toasts: ${JSON.stringify(await toastTexts(page))}`);
+}
+
+/** Dismisses the toasts shown; one still sliding in is let finish first, as the framework ignores its dismissal. */
+export async function dismissToasts(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll('ion-toast')].map(async (t) => {
+        const toast = t as HTMLIonToastElement & { presented?: boolean };
+        if (!toast.presented)
+          await Promise.race([
+            new Promise((shown) => toast.addEventListener('ionToastDidPresent', shown, { once: true })),
+            new Promise((later) => setTimeout(later, 2000)),
+          ]);
+        return toast.dismiss();
+      }),
+    ),
+  );
 }

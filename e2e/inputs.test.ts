@@ -7,6 +7,7 @@ import { Page } from 'playwright-core';
 import {
   DEMO,
   expectAccessible,
+  expectErrors,
   located,
   loginByEmail,
   openApp,
@@ -14,8 +15,8 @@ import {
   screenshot,
   serverCli,
   standInSuite,
-  top,
   TOP,
+  top,
   waitForGrid,
   waitForToast,
   withoutEvent,
@@ -147,6 +148,11 @@ describe('what members type', () => {
 
   it('a search with no answer says so; the criteria text stays for what the server refuses', async () => {
     const page = await app();
+    expectErrors(
+      page,
+      /ERR_FAILED @ .*\/api\/v1\/searches\/1$/,
+      /status of 400 .*\/api\/v1\/researches\/closes$/,
+    );
     let cut = true;
     await page.route('**/fr/api/v1/searches/*', (route) => (cut ? route.abort('failed') : route.continue()));
     await loginByEmail(page, DEMO.homme.email, 'sovalen-demo');
@@ -197,6 +203,7 @@ describe('what the screen shows', () => {
   it('the options toggles show the last request the server took, a token renewal included', async () => {
     await serverCli(suite.server, 'notifications', DEMO.homme.email, '1', '1', '1');
     const page = await signIn(DEMO.homme.email);
+    expectErrors(page, /status of (500|401) .*\/api\/v1\/notifications$/);
     await openMenuEntry(page, 'app.menu.options');
     const toggle = (name: string) => page.locator(`page-options ion-toggle.toggle-${name}`);
     const on = (name: string) => toggle(name).evaluate((t) => (t as HTMLIonToggleElement).checked);
@@ -276,6 +283,7 @@ describe('what the screen shows', () => {
 
   it('the contacts filter after a failed load works on what the member typed', async () => {
     const page = await signIn(DEMO.femme.email);
+    expectErrors(page, /ERR_FAILED @ .*\/api\/v1\/contact$/);
     await page.locator(`${TABS} ion-tab-button[data-tab="contacts"]`).click();
     const rows = `${TABS} ion-tab[data-tab="contacts"] li.member`;
     await page.locator(rows).first().waitFor({ state: 'visible' });

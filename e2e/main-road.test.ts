@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import {
   DEMO,
+  expectErrors,
   launchBrowser,
   located,
   loginByEmail,
@@ -106,7 +107,7 @@ describe('the main road in the browser build', () => {
   });
 
   it('first launch shows the logo, then the welcome page without a toast', async () => {
-    const { page, context, problems } = await openApp(browser, 'about:blank', located());
+    const { page, context } = await openApp(browser, 'about:blank', located());
     contexts.push(context);
     await page.addInitScript(WATCH_PAGES);
     await page.goto(server.url);
@@ -114,11 +115,11 @@ describe('the main road in the browser build', () => {
     assert.deepEqual(await page.evaluate('window.__pages'), ['page-first', 'page-choice']);
     assert.equal(await page.locator('ion-toast').count(), 0);
     await screenshot(page, 'welcome');
-    assert.deepEqual(problems.errors, []);
   });
 
   it('a wrong password shows the login error toast', async () => {
     const { page } = await app();
+    expectErrors(page, /status of 401 .*\/api\/login_check$/);
     await loginByEmail(page, DEMO.homme.email, 'not-the-password');
     await waitForToast(page, frText('login.message.error.processform'));
   });
@@ -158,11 +159,10 @@ describe('the main road in the browser build', () => {
       assert.ok(!problems.console.some((l) => l.includes(secret)), 'no secret in the console');
     }
     assert.ok(!dump.includes(DEMO.homme.email), 'the e-mail address is sealed too');
-    assert.deepEqual(problems.errors, []);
   });
 
   it('a woman sees five tabs and chat buttons, and a flash shows the outcome toast with the nickname', async () => {
-    const { page, problems } = await app();
+    const { page } = await app();
     await loginByEmail(page, DEMO.femme.email, DEMO.femme.password);
     await waitForGrid(page);
     assert.deepEqual(await tabs(page), ['first', 'visits', 'messages', 'flashs', 'contacts']);
@@ -179,11 +179,10 @@ describe('the main road in the browser build', () => {
       `an outcome text: ${text}`,
     );
     await screenshot(page, 'flash-toast');
-    assert.deepEqual(problems.errors, []);
   });
 
   it('switches to "around" and "new", and pages to page 2 in "all"', async () => {
-    const { page, problems } = await app();
+    const { page } = await app();
     await page.addInitScript(WATCH_PAGER);
     await page.reload();
     const searches: string[] = [];
@@ -207,7 +206,11 @@ describe('the main road in the browser build', () => {
       await page.waitForTimeout(250);
     }
     assert.ok(searches.includes('searches/2'), `page 2 asked for: ${searches}`);
-    await page.waitForTimeout(500);
+    await page
+      .waitForFunction((sel) => document.querySelectorAll(sel).length > 50, `${SEARCH} article.cell`, {
+        timeout: 10000,
+      })
+      .catch(() => undefined);
     const afterPaging = await page.locator(`${SEARCH} article.cell`).count();
     assert.ok(afterPaging > 50, `more than one page shown: ${afterPaging}`);
 
@@ -218,11 +221,10 @@ describe('the main road in the browser build', () => {
     await page.waitForResponse((r) => r.url().includes('/researches/news'));
     await waitForGrid(page);
     assert.deepEqual(searches.slice(-2), ['researches/closes', 'researches/news']);
-    assert.deepEqual(problems.errors, []);
   });
 
   it('the Facebook web flow through the stand-in dialog asks for the gender the first time only', async () => {
-    const { page, context, problems } = await app();
+    const { page, context } = await app();
     const viaFacebook = async () => {
       const popup = context.waitForEvent('page');
       await page.locator(`${top('page-choice')} .btn-facebook`).click();
@@ -245,7 +247,6 @@ describe('the main road in the browser build', () => {
     await viaFacebook();
     await waitForGrid(page);
     assert.equal(await page.locator('ion-alert').count(), 0);
-    assert.deepEqual(problems.errors, []);
   });
 });
 
@@ -263,16 +264,25 @@ describe('token renewal', () => {
   });
 
   it('an expired token is renewed and the request replayed once, unseen by the member', async () => {
-    const { page, context, problems } = await openApp(browser, server.url, located());
+    const { page, context } = await openApp(browser, server.url, located());
+    // the refused request, before its replay
+    expectErrors(page, /401/);
     const seen: string[] = [];
-    page.on('response', (r) => {
+    let token = '';
+    page.on('response', async (r) => {
       const u = new URL(r.url());
       if (u.pathname.startsWith('/api/') || u.pathname.startsWith('/fr/api/'))
         seen.push(`${r.status()} ${u.pathname}`);
+      if (u.pathname === '/api/login_check' && r.status() === 200) token = (await r.json()).token;
     });
     await loginByEmail(page, DEMO.homme.email, DEMO.homme.password);
     await waitForGrid(page);
-    await page.waitForTimeout(4000);
+    // until the stand-in refuses the token the app holds
+    const expired = async () =>
+      (await fetch(`${server.url}/fr/api/v1/notification`, { headers: { authorization: `Bearer ${token}` } }))
+        .status === 401;
+    for (let i = 0; i < 75 && !(await expired()); i++) await new Promise((r) => setTimeout(r, 200));
+    assert.ok(await expired(), 'the token has expired');
     seen.length = 0;
     await page.locator(`${SEARCH} ion-segment-button[data-mode="new"]`).click();
     await page.waitForResponse((r) => r.url().includes('/researches/news') && r.status() === 200);
@@ -281,10 +291,6 @@ describe('token renewal', () => {
     assert.deepEqual(news, ['401 /fr/api/v1/researches/news', '200 /fr/api/v1/researches/news']);
     assert.equal(seen.filter((s) => s.endsWith('/api/login_check')).length, 1);
     assert.deepEqual(await toastTexts(page), []);
-    assert.deepEqual(
-      problems.errors.filter((e) => !e.includes('401')),
-      [],
-    );
     await context.close();
   });
 });

@@ -9,6 +9,7 @@ import {
   openApp,
   screenshot,
   serverCli,
+  settle,
   standInSuite,
   SuiteApp,
   top,
@@ -80,7 +81,7 @@ describe('side menu in the browser build', () => {
     assert.ok(await photo.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0), 'the photo loads');
     const name = (await page.locator('ion-menu .menu-name').textContent())!.replace(/\s+/g, ' ').trim();
     assert.match(name, new RegExp(`^Julien - \\d+ ${frText('app.years')}$`));
-    await page.waitForTimeout(400);
+    await settle(page);
     await screenshot(page, 'side-menu');
     await expectAccessible(page, 'side menu');
 

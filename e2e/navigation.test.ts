@@ -10,6 +10,7 @@ import {
   loginByEmail,
   openApp,
   screenshot,
+  settle,
   standInSuite,
   top,
   TOP,
@@ -98,13 +99,19 @@ describe('navigation in the browser build', () => {
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
     await page.goto(suite.server.url);
     await page.locator('ion-nav#main-content > page-choice').waitFor({ state: 'attached' });
-    await page.waitForTimeout(1500);
+    // a quarter of the way out, at the slow rate
+    await page.waitForFunction(() =>
+      document.getAnimations().some((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return !!target?.closest('page-first') && (a.effect!.getComputedTiming().progress ?? 0) >= 0.25;
+      }),
+    );
     assert.equal(await page.locator('ion-nav#main-content > page-first').count(), 1, 'still moving');
     await screenshot(page, 'set-root-during');
     await page.locator('ion-nav#main-content > page-first').waitFor({ state: 'detached', timeout: 20000 });
     // whatever else is still moving at the slow rate settles at the normal one
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
-    await page.waitForTimeout(800);
+    await settle(page);
     await screenshot(page, 'set-root-after');
     const shots = process.env.NAV_SHOTS_DIR;
     if (shots) {

@@ -4,6 +4,7 @@ import { Page, Request } from 'playwright-core';
 import {
   DEMO,
   expectAccessible,
+  expectErrors,
   located,
   loginByEmail,
   openApp,
@@ -102,6 +103,7 @@ describe('options page in the browser build', () => {
 
     // the server is out of reach for this flip: the toggle returns to "on"
     await page.route('**/api/v1/notifications', (route) => route.abort('internetdisconnected'));
+    expectErrors(page, /net::ERR_INTERNET_DISCONNECTED .*\/api\/v1\/notifications$/);
     const refused = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/v1/notifications'));
     await page.locator(`${OPTIONS} ion-toggle.toggle-message`).click();
     await refused;
@@ -136,7 +138,8 @@ describe('options page in the browser build', () => {
       'mailto:contact@sovalen.test?subject=' +
         encodeURIComponent(frText('options.comment.label.from') + 'Julien'),
     );
-    await page.waitForTimeout(300);
+    // the first hand-over ends before the next
+    await (await mail).response();
     // the store opens in a window of its own, so the request is the browser's, not this page's
     const store = page.context().waitForEvent('request', (r: Request) => r.url().startsWith('market:'));
     await page.locator(`${OPTIONS} .btn-store`).click();

@@ -5,7 +5,9 @@ import { describe, it } from 'node:test';
 import { BrowserContextOptions, Page, Request } from 'playwright-core';
 import {
   DEMO,
+  dismissToasts,
   expectAccessible,
+  expectErrors,
   located,
   loginByEmail,
   openApp,
@@ -13,6 +15,7 @@ import {
   screenshot,
   serverCli,
   SuiteApp,
+  settle,
   standInSuite,
   top,
   TOP,
@@ -92,6 +95,8 @@ async function pickPhoto(
   button: string,
   file: { name: string; mimeType: string; buffer: Buffer },
 ) {
+  // the toast of the last upload lies over the buttons
+  await dismissToasts(page);
   const chooser = page.waitForEvent('filechooser');
   await user(page).locator(button).first().click();
   await (await chooser).setFiles(file);
@@ -111,9 +116,9 @@ describe('own profile', () => {
   const suite = standInSuite();
 
   it('edits the facts, the toggles and the birth date, and saves them to the server', async () => {
-    const { page, problems } = await signIn(suite, DEMO.homme);
+    const { page } = await signIn(suite, DEMO.homme);
     await openOwnProfile(page);
-    await page.waitForTimeout(1200);
+    await settle(page);
     await screenshot(page, 'own-profile');
     await expectAccessible(page, 'own profile');
 
@@ -127,7 +132,7 @@ describe('own profile', () => {
     await picker.locator('ion-picker-column.col-year ion-picker-column-option', { hasText: '1985' }).click();
     await picker.locator('ion-picker-column.col-month ion-picker-column-option', { hasText: 'mars' }).click();
     await picker.locator('ion-picker-column.col-day ion-picker-column-option', { hasText: /^3$/ }).click();
-    await page.waitForTimeout(300);
+    await settle(page);
     await screenshot(page, 'own-profile-date');
     await expectAccessible(page, 'birth date picker');
     await picker.locator('.date-ok').click();
@@ -141,7 +146,6 @@ describe('own profile', () => {
     assert.equal(Number(after.poids), 70);
     assert.equal(after.fume, !before.fume);
     assert.equal(after.age.slice(0, 10), '1985-03-03');
-    assert.deepEqual(problems.errors, []);
   });
 
   it('saves the ad texts from the ad segment; their areas fit the text on return', async () => {
@@ -162,7 +166,12 @@ describe('own profile', () => {
     await segment(page, 'ad');
     const back = user(page).locator('ion-textarea.ad-sport textarea');
     assert.equal(await back.inputValue(), text);
-    await page.waitForTimeout(200);
+    // the area grows to its text once shown again
+    await page
+      .waitForFunction((el) => !!el && el.scrollHeight - el.clientHeight <= 1, await back.elementHandle(), {
+        timeout: 5000,
+      })
+      .catch(() => undefined);
     const [height, hidden] = await back.evaluate((el) => [
       el.getBoundingClientRect().height,
       el.scrollHeight - el.clientHeight,
@@ -182,7 +191,7 @@ describe('own photos', () => {
   const suite = standInSuite();
 
   it('adds photos up to six, deletes one, refuses a photo over 12,000,000 bytes, replaces the main one', async () => {
-    const { page, problems } = await signIn(suite, DEMO.homme);
+    const { page } = await signIn(suite, DEMO.homme);
     await openOwnProfile(page);
     await segment(page, 'photos');
     const cards = user(page).locator('.photo-card');
@@ -222,6 +231,7 @@ describe('own photos', () => {
     assert.equal(shown, 5000);
     await page.waitForTimeout(500);
     assert.equal(uploads.length, sent, 'nothing is sent');
+    await dismissToasts(page);
 
     await segment(page, 'profile');
     const avatar = page.locator('ion-menu .menu-avatar img');
@@ -236,7 +246,6 @@ describe('own photos', () => {
       const img = document.querySelector('ion-menu .menu-avatar img');
       return !!img && img.getAttribute('src') !== old;
     }, oldAvatar);
-    assert.deepEqual(problems.errors, []);
   });
 
   it('a record load answered with an error: the toast of its message, then the saves send nothing', async () => {
@@ -252,11 +261,14 @@ describe('own photos', () => {
         body: JSON.stringify({ code: 500, message: 'Service momentanément indisponible' }),
       }),
     );
+    expectErrors(page, /status of 500 .*\/api\/v1\/details\//);
     const saves = requestsTo(page, '/api/v1/profils');
     await page.locator(`${TOP} ion-menu-button`).first().click();
     await page.waitForFunction(() => document.querySelector('ion-menu')!.isOpen());
     await page.locator('ion-menu .menu-entry').nth(1).click();
     await waitForToast(page, 'Service momentanément indisponible');
+    // the toast lies over the save button
+    await dismissToasts(page);
     await user(page).locator('.save-profile').click();
     await segment(page, 'ad');
     await user(page).locator('.save-ad').click();
@@ -303,7 +315,10 @@ describe('photo-fix mode and position', () => {
   it('the position button reports the fix and moves the map; refused, its toast', async () => {
     const { page, context } = await signIn(suite, DEMO.homme);
     await openOwnProfile(page);
-    await page.waitForTimeout(1500);
+    await page.waitForFunction(() => {
+      const imgs = [...document.querySelectorAll<HTMLImageElement>('page-user #usermapid img.leaflet-tile')];
+      return imgs.length > 0 && imgs.every((i) => i.complete);
+    });
     const tiles = () =>
       page.$$eval('page-user #usermapid img.leaflet-tile', (imgs) =>
         imgs.map((i) => i.getAttribute('src')).sort(),

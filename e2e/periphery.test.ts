@@ -4,6 +4,7 @@ import { Page } from 'playwright-core';
 import {
   DEMO,
   expectAccessible,
+  expectErrors,
   located,
   loginByEmail,
   openApp,
@@ -151,6 +152,7 @@ describe('event modal and prompts in the browser build', () => {
     await page.route('**/api/v1/event', (route) =>
       route.fulfill({ status: 404, json: { code: 404, message: 'no current event' } }),
     );
+    expectErrors(page, /status of 404 .*\/api\/v1\/event$/);
     await page.goto(suite.server.url);
     await page.locator(`${top('page-choice')} .btn-login`).waitFor({ state: 'visible' });
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.counter', '{"comment":9,"fake":16}'));

@@ -7,6 +7,7 @@ import { api, apiToken, push, rowsOf, selectTab, signedIn, tabPage, TABS } from 
 import {
   DEMO,
   expectAccessible,
+  expectErrors,
   located,
   loginByEmail,
   openApp,
@@ -149,6 +150,7 @@ describe('conversations', () => {
 
   it('entering the list again while its message requests fail keeps the rows shown before', async () => {
     const page = await member(DEMO.homme.email);
+    expectErrors(page, /ERR_FAILED @ .*\/api\/v1\/chats\/\d+$/);
     await selectTab(page, 'messages');
     await page.locator(rowsOf('messages')).first().waitFor({ state: 'visible', timeout: 15000 });
     const shown = await page.locator(rowsOf('messages')).count();

@@ -5,11 +5,14 @@ import { describe, it } from 'node:test';
 import { Page } from 'playwright-core';
 import {
   DEMO,
+  dismissToasts,
   expectAccessible,
+  expectErrors,
   located,
   openApp,
   ROOT,
   screenshot,
+  settle,
   standInSuite,
   SuiteApp,
   top,
@@ -71,7 +74,7 @@ async function pickBirthDate(
       .evaluate((el, v) => (el as HTMLIonPickerColumnElement).setValue(v), value);
   }
   if (shot) {
-    await page.waitForTimeout(400);
+    await settle(page);
     await screenshot(page, shot);
     await expectAccessible(page, 'birth-date picker');
   }
@@ -106,23 +109,6 @@ async function submit(page: Page): Promise<void> {
   await page.locator(`${FORM} .btn-account`).click();
 }
 
-/** Dismisses the toasts shown; one still sliding in is let finish first, as the framework ignores its dismissal. */
-async function dismissToasts(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      [...document.querySelectorAll('ion-toast')].map(async (t) => {
-        const toast = t as HTMLIonToastElement & { presented?: boolean };
-        if (!toast.presented)
-          await Promise.race([
-            new Promise((shown) => toast.addEventListener('ionToastDidPresent', shown, { once: true })),
-            new Promise((later) => setTimeout(later, 2000)),
-          ]);
-        return toast.dismiss();
-      }),
-    ),
-  );
-}
-
 /** The sign-up uploads the page sends. */
 function watchSignUps(page: Page): string[] {
   const sent: string[] = [];
@@ -150,7 +136,7 @@ describe('e-mail sign-up in the browser build', () => {
   const suite = standInSuite({ members: 40 });
 
   it('with a photo: a taken address is refused, a new one makes the search tabs the root, and a reload logs in', async () => {
-    const { page, problems } = await app(suite);
+    const { page } = await app(suite);
     await openForm(page);
     await pickPhoto(page, 1_500_000);
     const size = page.locator(`${FORM} .size`);
@@ -167,6 +153,8 @@ describe('e-mail sign-up in the browser build', () => {
     await screenshot(page, 'sign-up-form');
     await expectAccessible(page, 'sign-up form');
 
+    // the taken address is answered 404, which the browser reports
+    expectErrors(page, /status of 404 .*\/registers/);
     await submit(page);
     await waitForToast(page, frText('registration.message.error.emailalreadytaken'), 20000);
     await dismissToasts(page);
@@ -186,11 +174,6 @@ describe('e-mail sign-up in the browser build', () => {
     const name = page.locator('ion-menu .menu-name .pseudo');
     await name.waitFor({ state: 'attached' });
     assert.equal((await name.textContent())!.trim(), 'Margaux');
-    // the taken address is answered 404, which the browser reports
-    assert.deepEqual(
-      problems.errors.filter((e) => !/status of 404 .*\/registers/.test(e)),
-      [],
-    );
   });
 
   it('runs its checks in order and uploads nothing until they pass', async () => {
@@ -257,7 +240,7 @@ describe('Facebook sign-up in the browser build', () => {
   }
 
   it('asks the gender in a titled alert every time; a failed save keeps registerFB "0", a good one stores "1"', async () => {
-    const { page, problems } = await app(suite);
+    const { page } = await app(suite);
     await page.locator(`${top('page-choice')} .btn-register`).click();
     await page.locator(`${CHOICE} .btn-facebook`).waitFor({ state: 'visible' });
     await page.locator('ion-nav#main-content > page-choice.ion-page-hidden').waitFor({ state: 'attached' });
@@ -266,6 +249,7 @@ describe('Facebook sign-up in the browser build', () => {
 
     // the gender save fails on the network
     await page.route('**/fr/api/v1/profils', (route) => route.abort('failed'));
+    expectErrors(page, /net::ERR_FAILED/);
     await signUpThroughDialog(page);
     const alert = page.locator('ion-alert');
     await alert.waitFor({ state: 'visible', timeout: 20000 });
@@ -278,8 +262,10 @@ describe('Facebook sign-up in the browser build', () => {
     await alert.locator('ion-backdrop').click({ force: true });
     await page.waitForTimeout(300);
     assert.ok(await alert.isVisible(), 'a backdrop tap leaves the alert');
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/fr/api/v1/profils'));
     await alert.locator('button.button-woman').click();
     await alert.waitFor({ state: 'detached' });
+    await failed;
     await page.waitForTimeout(500);
     // nothing stored yet, or "0"
     assert.equal((await registerFB(page)) ?? '0', '0');
@@ -295,10 +281,6 @@ describe('Facebook sign-up in the browser build', () => {
     assert.equal(
       await page.locator('ion-nav#main-content > page-tabs ion-tab-button[data-tab="flashs"]').count(),
       1,
-    );
-    assert.deepEqual(
-      problems.errors.filter((e) => !e.includes('net::ERR_FAILED')),
-      [],
     );
   });
 });

@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import { Locator, Page } from 'playwright-core';
 import {
   DEMO,
+  expectErrors,
   located,
   loginByEmail,
   openApp,
@@ -13,8 +14,8 @@ import {
   screenshot,
   serverCli,
   standInSuite,
-  top,
   TOP,
+  top,
   waitForGrid,
   waitForToast,
   withoutEvent,
@@ -338,6 +339,8 @@ describe('a double tap 100 ms apart on a button that sends', () => {
 
   it('own photo, trash: the member hears "deleted" once, never "not deleted"', async () => {
     const page = await signIn(DEMO.homme.email);
+    // the second deletion of a double tap finds the photo gone
+    expectErrors(page, /status of 404 .*\/api\/v1\/pics\/\d+$/);
     await openMenuEntry(page, 'app.menu.profile');
     await page.locator('page-user .select-taille').last().waitFor({ state: 'visible' });
     await noSpinner(page);

@@ -4,7 +4,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { Page } from 'playwright-core';
 import { freshPartner, womanOnGrid } from './chat-screen';
-import { expectAccessible, screenshot, serverCli, standInSuite, toastTexts, top } from './harness';
+import {
+  expectAccessible,
+  expectErrors,
+  screenshot,
+  serverCli,
+  standInSuite,
+  toastTexts,
+  top,
+} from './harness';
 import { frText } from './texts';
 
 /** Opens a page by name, pushed on the root stack or as a modal (`window.__sovalenOpen`). */
@@ -53,6 +61,8 @@ describe('pages that nothing opens', () => {
     assert.equal(await input.inputValue(), '');
 
     await page.route('**/api/v1/messages', (route) => route.fulfill({ status: 500, body: '{"code":500}' }));
+    // the refused send is the only failure
+    expectErrors(page, /status of 500 .*\/api\/v1\/messages$/);
     await input.fill('Tu es là ?');
     await page.locator(`${CHAT} button.send`).click();
     const mark = page.locator(`${CHAT} chat-not-sent`);
@@ -65,11 +75,6 @@ describe('pages that nothing opens', () => {
     await mark.locator('button.retry').click();
     await mark.waitFor({ state: 'detached' });
     assert.deepEqual((await bodies()).slice(0, 2), ['Tu es là ?', 'Bonjour, ça va ?']);
-    // the refused send is the only failure
-    assert.deepEqual(
-      w.problems.errors.filter((e) => !/status of 500 .*\/api\/v1\/messages$/.test(e)),
-      [],
-    );
   });
 
   it('the swipe-card page: a drag shows its stamp, a throw takes the card away, "classique" goes back', async () => {
@@ -104,7 +109,6 @@ describe('pages that nothing opens', () => {
 
     await page.locator(`${SWIPE} ion-segment-button[value="normale"]`).click();
     await page.locator('cardswipe-page').waitFor({ state: 'detached' });
-    assert.deepEqual(w.problems.errors, []);
   });
 
   it('the sign-up confirmation leads to the login page as root; the premium offer closes', async () => {
@@ -137,6 +141,5 @@ describe('pages that nothing opens', () => {
     await page.locator('ion-nav#main-content > page-tabs').waitFor({ state: 'detached' });
     assert.equal(await page.locator('ion-nav#main-content > .ion-page').count(), 1);
     assert.deepEqual(await toastTexts(page), []);
-    assert.deepEqual(w.problems.errors, []);
   });
 });

@@ -1,6 +1,6 @@
 // Runs every suite (unit, tools, server, browser) and ends with the plain total "N passed, N failed".
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -82,9 +82,18 @@ function record(name, code, counts) {
 
 /**
  * Browser test files at once: each starts its own stand-in and Chromium on port 0, so they only share
- * the machine. Half the cores, at least 4 (a browser and a server per file); E2E_WORKERS overrides.
+ * the machine. A file spends most of its time waiting on its browser: three workers for four cores, at
+ * least 4 (on 8 cores 6 workers end the suite in 93 s, 4 in 115 s), at most 8, past which the longest
+ * file alone sets the time. E2E_WORKERS overrides.
  */
-const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(4, Math.floor(availableParallelism() / 2));
+const e2eWorkers =
+  Number(process.env.E2E_WORKERS) || Math.min(8, Math.max(4, Math.floor((availableParallelism() * 3) / 4)));
+
+/** The longest files first, so that none starts last and runs alone: their size stands for their time. */
+function longestFirst(files) {
+  const size = (f) => statSync(join(root, f)).size;
+  return [...files].sort((a, b) => size(b) - size(a));
+}
 
 if (wanted('unit')) {
   const file = join(results, 'unit.xml');
@@ -146,7 +155,7 @@ if (wanted('e2e')) {
         '--test',
         `--test-concurrency=${e2eWorkers}`,
         '--test-reporter=tap',
-        ...testFiles('e2e'),
+        ...longestFirst(testFiles('e2e')),
       ],
       {
         env: { CHROMIUM_PATH: chromium },
