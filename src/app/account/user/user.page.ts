@@ -10,7 +10,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -47,6 +46,7 @@ import { SharedDataService } from '../../core/services/shared-data.service';
 import { TabRootHeader } from '../../core/tabs/tab-root-header.component';
 import { monthNames } from '../../core/ui/birth-date';
 import { BirthDatePicker } from '../../core/ui/birth-date-picker.component';
+import { closeSpinner, Spinners } from '../../core/ui/spinner';
 import { Toasts } from '../../core/ui/toasts';
 
 export type Segment = 'profile' | 'photos' | 'ad';
@@ -134,7 +134,7 @@ export class UserPage implements OnInit, OnDestroy {
   private readonly shared = inject(SharedDataService);
   private readonly referentiel = inject(ReferentielService);
   private readonly toasts = inject(Toasts);
-  private readonly loadings = inject(LoadingController);
+  private readonly spinners = inject(Spinners);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly photoPick = inject(ProfilePhotoPick);
   private readonly nav = injectNav();
@@ -214,7 +214,7 @@ export class UserPage implements OnInit, OnDestroy {
 
   /** Loads the own record; the form, the photos and the menu's header follow it. */
   async init(): Promise<void> {
-    const loading = await this.indicator();
+    const loading = await this.spinners.show();
     const connected = this.connectedProfile;
     try {
       if (!connected) throw {};
@@ -236,7 +236,7 @@ export class UserPage implements OnInit, OnDestroy {
       const message = (err as { message?: unknown } | null)?.message;
       if (typeof message === 'string' && message !== '') this.pushToast(message);
     } finally {
-      void loading?.dismiss();
+      void closeSpinner(loading);
     }
   }
 
@@ -345,8 +345,8 @@ export class UserPage implements OnInit, OnDestroy {
       this.pushToast('user.message.picmax.error');
       return;
     }
-    const loading = await this.indicator();
-    const close = () => void loading?.dismiss();
+    const loading = await this.spinners.show();
+    const close = () => void closeSpinner(loading);
     const failed = () => {
       close();
       this.pushToast('user.message.picadded.error');
@@ -437,17 +437,6 @@ export class UserPage implements OnInit, OnDestroy {
       },
       () => void this.toasts.show(this.shared.getMessage('criteria.message.error.geolocate'), TOAST_MS),
     );
-  }
-
-  /** The spinner of a load or of the photo flow: no text, no time limit; each closes only itself. */
-  private async indicator(): Promise<HTMLIonLoadingElement | undefined> {
-    try {
-      const loading = await this.loadings.create({});
-      await loading.present();
-      return loading;
-    } catch {
-      return undefined;
-    }
   }
 }
 

@@ -7,7 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -23,7 +22,8 @@ import { sameId, SharedDataService } from '../../core/services/shared-data.servi
 import { TabBarService } from '../../core/tabs/tab-bar.service';
 import { BackButton } from '../../core/ui/back-button.component';
 import { HeaderSearchButton } from '../../core/ui/header-search-button.component';
-import { closeLoader, flasherAction } from '../../discovery/actions';
+import { closeSpinner, Spinners } from '../../core/ui/spinner';
+import { flasherAction } from '../../discovery/actions';
 import {
   ChatEntry,
   chatPushData,
@@ -85,7 +85,7 @@ export class ChatBottomPage implements OnInit, OnDestroy {
   private readonly events = inject(EventBus);
   private readonly device = inject(DeviceFacts);
   private readonly tabBar = inject(TabBarService);
-  private readonly loadings = inject(LoadingController);
+  private readonly spinners = inject(Spinners);
   private readonly nav = injectNav();
   private readonly content = viewChild(IonContent);
   private readonly input = viewChild<ElementRef<HTMLTextAreaElement>>('messageInput');
@@ -171,7 +171,7 @@ export class ChatBottomPage implements OnInit, OnDestroy {
       list = await this.json.getChats(this.profile());
     } catch {
       // the list is revealed all the same, empty, so that messages written now show
-      await closeLoader(loader);
+      await closeSpinner(loader);
       this.showList.set(true);
       return;
     }
@@ -183,7 +183,7 @@ export class ChatBottomPage implements OnInit, OnDestroy {
       await this.scrollToBottom(0);
     }
     // revealed once the indicator is gone: until then it would take the focus from the input
-    await closeLoader(loader);
+    await closeSpinner(loader);
     this.showList.set(true);
   }
 
@@ -326,12 +326,6 @@ export class ChatBottomPage implements OnInit, OnDestroy {
 
   private showLoader(): Promise<HTMLIonLoadingElement | undefined> {
     // shown and taken away at once: a fading indicator would hold the focus trap over the input
-    return this.loadings
-      .create({ animated: false })
-      .then(async (loading) => {
-        await loading.present();
-        return loading;
-      })
-      .catch(() => undefined);
+    return this.spinners.show({ animated: false });
   }
 }

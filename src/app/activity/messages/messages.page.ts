@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { chatbubbleOutline } from 'ionicons/icons';
 import { ProfileRecord } from '../../core/models/records';
 import { TabRootHeader } from '../../core/tabs/tab-root-header.component';
-import { closeLoader } from '../../discovery/actions';
+import { closeSpinner } from '../../core/ui/spinner';
 import { EmptyStateCard } from '../shared/empty-state-card.component';
 import { ListPage, ListSettings } from '../shared/list-page';
 import { MemberRow } from '../shared/member-row.component';
@@ -81,11 +81,11 @@ export class MessagesPage extends ListPage {
     try {
       list = await this.fetch();
     } catch {
-      await closeLoader(loader);
+      await closeSpinner(loader);
       return;
     }
     if (list.length === 0) {
-      await closeLoader(loader);
+      await closeSpinner(loader);
       this.showCard.set(true);
       return;
     }
@@ -100,13 +100,13 @@ export class MessagesPage extends ListPage {
       await lastMessages;
     } catch {
       // the rows stay hidden after an entry; after a pushed reload they show as they are
-      await closeLoader(loader);
+      await closeSpinner(loader);
       return;
     }
     // the rows of the page as they are now: a later load may have replaced these
     this.profilesTmp = byLastMessage(this.profilesTmp);
     this.profiles.set(filterByPseudo(this.profilesTmp, this.searchValue()));
-    await closeLoader(loader);
+    await closeSpinner(loader);
     this.showMessages.set(true);
   }
 }

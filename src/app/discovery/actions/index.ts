@@ -1,6 +1,6 @@
 export type { DetailAction } from './detail-action';
 export { flasherAction } from './detail-action';
-export { FlashActions, closeLoader } from './flash-actions.service';
+export { FlashActions } from './flash-actions.service';
 export type { FlashOutcome } from './flash-outcome';
 export {
   BLOCK_OUTCOMES,

@@ -1,0 +1,280 @@
+// Toasts, alerts and pop-ups across the app: one toast at a time, never over the control in use,
+// every overlay text readable, every dialog and control named, a visible keyboard focus.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { Locator, Page } from 'playwright-core';
+import { bodies, chatButton, CHAT, freshPartner, openChat, womanOnGrid } from './chat-screen';
+import { expectOverlayContrast } from './contrast';
+import {
+  DEMO,
+  expectAccessible,
+  located,
+  loginByEmail,
+  openApp,
+  screenshot,
+  SEARCH,
+  standInSuite,
+  top,
+  TOP,
+  toastTexts,
+  waitForGrid,
+  waitForToast,
+  withoutEvent,
+} from './harness';
+import { frText } from './texts';
+
+/** The box the toast is drawn in, once it has slid in. */
+async function toastBox(page: Page): Promise<DOMRect> {
+  await page.waitForFunction(() => {
+    const t = document.querySelector('ion-toast');
+    const settled = document.getAnimations().every((a) => {
+      const end = a.effect ? a.effect.getComputedTiming().endTime : 0;
+      return a.playState !== 'running' || end === Infinity;
+    });
+    return !!t && !t.classList.contains('overlay-hidden') && settled;
+  });
+  return page.evaluate(() =>
+    document.querySelector('ion-toast')!.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON(),
+  ) as Promise<DOMRect>;
+}
+
+/** What a tap at the centre of the control lands on: true when it is the control itself (or inside it). */
+async function hitsItself(control: Locator): Promise<string> {
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit && (el === hit || el.contains(hit)) ? 'itself' : (hit?.tagName ?? 'nothing');
+  });
+}
+
+describe('toasts, alerts and pop-ups', () => {
+  const suite = standInSuite();
+
+  it('shows one toast at a time: two flashes a second apart, three failed logins', async () => {
+    const w = await womanOnGrid(suite.browser, suite.server.url);
+    suite.contexts.push(w.context);
+    await withoutEvent(w.page);
+    const cells = w.page.locator(`${SEARCH} article.cell`);
+    await cells.nth(0).locator('.flash-button').click();
+    await waitForToast(w.page, w.pseudos[0]);
+    await w.page.waitForTimeout(1000); // the member flashes the next one a second later
+    await cells.nth(1).locator('.flash-button').click();
+    const second = await waitForToast(w.page, w.pseudos[1]);
+    await toastBox(w.page);
+    assert.deepEqual(await toastTexts(w.page), [second]);
+
+    const { page, context } = await openApp(suite.browser, suite.server.url, located());
+    suite.contexts.push(context);
+    await loginByEmail(page, DEMO.femme.email, 'not the password');
+    const failed = frText('login.message.error.processform');
+    for (let attempt = 0; attempt < 3; attempt++) {
+      if (attempt > 0) await page.locator(`${top('page-login')} .btn-connect`).click();
+      await waitForToast(page, failed.trim(), 15000);
+      await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+    }
+    await toastBox(page);
+    assert.equal((await toastTexts(page)).length, 1, JSON.stringify(await toastTexts(page)));
+  });
+
+  it('a visit push during a chat leaves the composer free: its input and send button take the tap', async () => {
+    const w = await womanOnGrid(suite.browser, suite.server.url);
+    suite.contexts.push(w.context);
+    await withoutEvent(w.page);
+    const partner = freshPartner(w, new Set());
+    await openChat(w.page, partner.index);
+    await w.page.evaluate(() => {
+      const hook = (window as unknown as Record<string, (p: object, f: string) => void>)['__sovalenPush'];
+      hook({ title: 'visite', message: 'Nouvelle visite', additionalData: { type: 'visite', userid: 1 } }, 'android');
+    });
+    await waitForToast(w.page, 'visite');
+    const toast = await toastBox(w.page);
+    const input = w.page.locator(`${CHAT} textarea.input`);
+    const send = w.page.locator(`${CHAT} button.send`);
+    assert.equal(await hitsItself(input), 'itself');
+    assert.equal(await hitsItself(send), 'itself');
+    assert.ok(toast.bottom <= (await input.boundingBox())!.y, 'the toast sits above the composer');
+    await screenshot(w.page, 'overlays-toast-chat');
+    await input.fill('Bonjour');
+    await send.click({ timeout: 2000 });
+    await w.page.waitForFunction(
+      (sel) => [...document.querySelectorAll(sel)].some((b) => b.textContent === 'Bonjour'),
+      `${CHAT} ol.list .bubble .body`,
+    );
+    assert.ok((await bodies(w.page)).includes('Bonjour'));
+    assert.equal((await toastTexts(w.page)).length, 1, 'the toast is still up');
+  });
+
+  it('after a failed save the save button takes the next tap; the grid buttons under a toast take theirs', async () => {
+    const { page, context } = await openApp(suite.browser, suite.server.url, located());
+    suite.contexts.push(context);
+    await withoutEvent(page);
+    await loginByEmail(page, DEMO.femme.email, DEMO.femme.password);
+    await waitForGrid(page);
+
+    // a flash toast over the grid: every flash and chat button drawn under it still takes taps
+    const cell = page.locator(`${SEARCH} article.cell`).nth(0);
+    await cell.locator('.flash-button').click();
+    await waitForToast(page, (await cell.locator('.pseudo').textContent())!.trim());
+    const toast = await toastBox(page);
+    const buttons = page.locator(`${SEARCH} article.cell :is(.flash-button, .chat-button)`);
+    const covered: Locator[] = [];
+    for (let i = 0; i < (await buttons.count()); i++) {
+      const box = await buttons.nth(i).boundingBox();
+      if (!box) continue;
+      const y = box.y + box.height / 2;
+      if (y >= toast.top && y <= toast.bottom) covered.push(buttons.nth(i));
+    }
+    assert.ok(covered.length > 0, 'a grid row lies under the toast');
+    for (const button of covered) assert.equal(await hitsItself(button), 'itself');
+
+    // the own profile, whose save fails
+    await page.locator(`${TOP} ion-menu-button`).first().click();
+    await page.waitForFunction(() => document.querySelector('ion-menu')!.isOpen());
+    await page.locator('ion-menu .menu-entry').nth(1).click();
+    const save = page.locator('page-user ion-button.save-profile').last();
+    await save.waitFor({ state: 'visible' });
+    await page.waitForFunction(() => document.querySelectorAll('ion-loading, ion-toast').length === 0, undefined, {
+      timeout: 15000,
+    });
+    await page.route('**/api/v1/profils', (route) =>
+      route.request().method() === 'POST' ? route.fulfill({ status: 500, body: '{}' }) : route.fallback(),
+    );
+    await save.scrollIntoViewIfNeeded();
+    await save.click();
+    await waitForToast(page, frText('user.message.updated.error'));
+    const saveToast = await toastBox(page);
+    assert.equal(await hitsItself(save), 'itself');
+    assert.ok(saveToast.bottom <= (await save.boundingBox())!.y, 'the toast sits above the save button');
+    await screenshot(page, 'overlays-own-profile-failed-save');
+  });
+
+  it("the criteria page's filter button takes the tap while a toast shows", async () => {
+    const { page, context } = await openApp(suite.browser, suite.server.url, located());
+    suite.contexts.push(context);
+    await withoutEvent(page);
+    await loginByEmail(page, DEMO.femme.email, DEMO.femme.password);
+    await waitForGrid(page);
+    await page.locator(`${SEARCH} .criteria-fab ion-fab-button`).last().click();
+    const criteria = top('page-criteria');
+    const filter = page.locator(`${criteria} ion-button.filter`);
+    await filter.waitFor({ state: 'visible' });
+    await filter.scrollIntoViewIfNeeded();
+    // without the position, the geolocation button answers with a toast
+    await context.clearPermissions();
+    await context.setGeolocation(null);
+    await page.locator(`${criteria} ion-button.geolocate`).click();
+    await waitForToast(page, frText('criteria.message.error.geolocate'), 15000);
+    const toast = await toastBox(page);
+    assert.equal(await hitsItself(filter), 'itself');
+    assert.ok(toast.bottom <= (await filter.boundingBox())!.y, 'the toast sits above the filter button');
+  });
+
+  it('the welcome gender alert is named, readable and accessible; the Facebook button says Facebook', async () => {
+    const { page, context } = await openApp(suite.browser, suite.server.url, located());
+    suite.contexts.push(context);
+    const facebook = page.locator(`${top('page-choice')} .btn-facebook`);
+    await facebook.waitFor({ state: 'visible' });
+    const name = (await facebook.getAttribute('aria-label')) ?? (await facebook.textContent())!;
+    assert.match(name, /facebook/i);
+    assert.ok(name.toLowerCase().includes(frText('first.button.connectfb').toLowerCase()), 'the shown word is in the name');
+    const popup = context.waitForEvent('page');
+    await facebook.click();
+    const dialog = await popup;
+    await dialog.locator('input[name="identity"][value="fb-camille"]').check();
+    await dialog.locator('#continue').click();
+    const alert = page.locator('ion-alert');
+    await alert.waitFor({ state: 'visible', timeout: 20000 });
+    assert.equal(
+      await alert.locator('[role="alertdialog"]').getAttribute('aria-label'),
+      frText('registration.alert.title'),
+    );
+    await expectOverlayContrast(page, 'welcome gender alert');
+    await expectAccessible(page, 'welcome gender alert');
+    await screenshot(page, 'overlays-gender-alert');
+    await alert.locator('button.button-woman').click();
+    await waitForGrid(page);
+  });
+
+  it('selects and deletion alerts read at 4.5:1', async () => {
+    const { page, context } = await openApp(suite.browser, suite.server.url, located());
+    suite.contexts.push(context);
+    await page.locator(`${top('page-choice')} .btn-register`).click();
+    await page.locator(`${top('page-registration-choice')} .btn-email`).click();
+    const select = page.locator(`${top('page-registration')} ion-select.gender`);
+    await select.waitFor({ state: 'visible' });
+    await select.click();
+    await expectOverlayContrast(page, 'sign-up gender select');
+    await screenshot(page, 'overlays-select-alert');
+  });
+
+  it('grid buttons name the member, one photo reads in the singular, the second conversation list is named', async () => {
+    const { page, context } = await openApp(suite.browser, suite.server.url, located());
+    suite.contexts.push(context);
+    await withoutEvent(page);
+    await page.route('**/api/v1/searches/1', async (route) => {
+      const answer = await route.fetch();
+      const body = await answer.json();
+      body[0].results[0].nbPhotos = 1;
+      await route.fulfill({ response: answer, json: body });
+    });
+    await loginByEmail(page, DEMO.femme.email, DEMO.femme.password);
+    await waitForGrid(page);
+    const cell = page.locator(`${SEARCH} article.cell`).nth(0);
+    const pseudo = (await cell.locator('.pseudo').textContent())!.trim();
+    assert.equal(await cell.locator('.flash-button').getAttribute('aria-label'), `${frText('search.button.flashto')} ${pseudo}`);
+    assert.equal(await chatButton(page, 0).getAttribute('aria-label'), `${frText('search.button.chatwith')} ${pseudo}`);
+    assert.equal(await cell.locator('.photo-count').getAttribute('aria-label'), `1 ${frText('search.label.photo')}`);
+    await expectAccessible(page, 'search grid');
+
+    await page.evaluate(
+      ([n, p]) =>
+        (window as unknown as { __sovalenOpen(n: unknown, p: unknown, a: unknown): Promise<void> }).__sovalenOpen(
+          n,
+          p,
+          'push',
+        ),
+      ['ChatPage', { connectedProfile: '@me', profile: '@member:1' }] as const,
+    );
+    const list = page.locator(`${top('page-chat')} ol.list`);
+    await list.waitFor({ state: 'attached', timeout: 15000 });
+    assert.equal(await list.getAttribute('tabindex'), '0');
+    assert.equal(await list.getAttribute('aria-label'), frText('chat.label.messages'));
+    await expectAccessible(page, 'second conversation screen');
+  });
+
+  it('shows a focus ring for the keyboard, not after a tap, on the welcome buttons and the login inputs', async () => {
+    const { page, context } = await openApp(suite.browser, suite.server.url, located());
+    suite.contexts.push(context);
+    const login = page.locator(`${top('page-choice')} .btn-login`);
+    await login.waitFor({ state: 'visible' });
+    const ring = (l: Locator) =>
+      l.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { outline: s.outlineStyle === 'none' ? 'none' : `${s.outlineWidth} ${s.outlineColor}`, shadow: s.boxShadow };
+      });
+    const none = await ring(login);
+    await login.click({ trial: true });
+    await page.mouse.click(5, 300); // a tap elsewhere: no ring anywhere
+    // the keyboard walks to the login button
+    let focused = '';
+    for (let i = 0; i < 10 && !focused.includes('btn-login'); i++) {
+      await page.keyboard.press('Tab');
+      focused = await page.evaluate(() => document.querySelector('.ion-focused')?.className ?? '');
+    }
+    assert.ok(focused.includes('btn-login'), `focus on ${focused}`);
+    const shown = await ring(login);
+    assert.notDeepEqual(shown, none, 'the focused button looks different');
+    assert.match(shown.outline, /^2px rgb\(255, 255, 255\)/);
+    assert.match(shown.shadow, /rgb\(29, 42, 68\) 0px 0px 0px 4px/);
+    await screenshot(page, 'overlays-focus-welcome');
+
+    await login.click();
+    const email = page.locator(`${top('page-login')} ion-input.email input`);
+    await email.waitFor({ state: 'visible' });
+    await page.keyboard.press('Tab');
+    for (let i = 0; i < 10 && !(await email.evaluate((el) => el === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
+    const input = await ring(email);
+    assert.match(input.outline, /^2px rgb\(255, 255, 255\)/);
+  });
+});
