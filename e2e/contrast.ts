@@ -94,7 +94,11 @@ const MEASURE = String.raw`(sel) => {
  * A text with no opaque background in its ancestry is taken as drawn on white.
  */
 export async function overlayContrasts(page: Page, selector = OVERLAYS): Promise<TextContrast[]> {
-  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 10000 });
+  const shown = selector
+    .split(',')
+    .map((one) => `${one.trim()}:not(.overlay-hidden)`)
+    .join(', ');
+  await page.locator(shown).first().waitFor({ state: 'visible', timeout: 10000 });
   // a function, not a text: the served policy forbids evaluating texts as code
   await page.waitForFunction(
     (sel) =>
@@ -111,7 +115,11 @@ export async function overlayContrasts(page: Page, selector = OVERLAYS): Promise
 }
 
 /** Fails when a text of an overlay on screen reads under 4.5:1; gives back every measure. */
-export async function expectOverlayContrast(page: Page, what: string, selector = OVERLAYS): Promise<TextContrast[]> {
+export async function expectOverlayContrast(
+  page: Page,
+  what: string,
+  selector = OVERLAYS,
+): Promise<TextContrast[]> {
   const measures = await overlayContrasts(page, selector);
   assert.ok(measures.length > 0, `${what}: no text measured`);
   const low = measures.filter((m) => m.ratio < 4.5);

@@ -26,7 +26,7 @@ import { frText } from './texts';
 /** The box the toast is drawn in, once it has slid in. */
 async function toastBox(page: Page): Promise<DOMRect> {
   await page.waitForFunction(() => {
-    const t = document.querySelector('ion-toast');
+    const t = document.querySelector('ion-toast:not(.overlay-hidden)');
     const settled = document.getAnimations().every((a) => {
       const end = a.effect ? a.effect.getComputedTiming().endTime : 0;
       return a.playState !== 'running' || end === Infinity;
@@ -34,8 +34,37 @@ async function toastBox(page: Page): Promise<DOMRect> {
     return !!t && !t.classList.contains('overlay-hidden') && settled;
   });
   return page.evaluate(() =>
-    document.querySelector('ion-toast')!.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON(),
+    document
+      .querySelector('ion-toast:not(.overlay-hidden)')!
+      .shadowRoot!.querySelector('.toast-wrapper')!
+      .getBoundingClientRect()
+      .toJSON(),
   ) as Promise<DOMRect>;
+}
+
+/** From now on, the page counts the toasts drawn at once (a toast element is made hidden, then shown). */
+async function countShownToasts(page: Page): Promise<void> {
+  // a text: the runner's compiled functions would call helpers that the page does not have
+  await page.evaluate(`(() => {
+    window.__mostToasts = 0;
+    const sample = () => {
+      const shown = document.querySelectorAll('ion-toast:not(.overlay-hidden)').length;
+      window.__mostToasts = Math.max(window.__mostToasts, shown);
+      requestAnimationFrame(sample);
+    };
+    sample();
+  })()`);
+}
+
+function mostToasts(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __mostToasts: number }).__mostToasts);
+}
+
+/** The texts of the toasts drawn now. */
+function shownToastTexts(page: Page): Promise<string[]> {
+  return page.$$eval('ion-toast:not(.overlay-hidden)', (els) =>
+    els.map((t) => (t as HTMLIonToastElement).message?.toString().trim() ?? ''),
+  );
 }
 
 /** What a tap at the centre of the control lands on: true when it is the control itself (or inside it). */
@@ -55,25 +84,33 @@ describe('toasts, alerts and pop-ups', () => {
     suite.contexts.push(w.context);
     await withoutEvent(w.page);
     const cells = w.page.locator(`${SEARCH} article.cell`);
+    await countShownToasts(w.page);
     await cells.nth(0).locator('.flash-button').click();
     await waitForToast(w.page, w.pseudos[0]);
     await w.page.waitForTimeout(1000); // the member flashes the next one a second later
     await cells.nth(1).locator('.flash-button').click();
     const second = await waitForToast(w.page, w.pseudos[1]);
-    await toastBox(w.page);
-    assert.deepEqual(await toastTexts(w.page), [second]);
+    await w.page.waitForFunction((text) => {
+      const shown = [...document.querySelectorAll('ion-toast:not(.overlay-hidden)')];
+      return shown.length === 1 && (shown[0] as HTMLIonToastElement).message === text;
+    }, second);
+    assert.equal(await mostToasts(w.page), 1, 'toasts drawn at once');
 
     const { page, context } = await openApp(suite.browser, suite.server.url, located());
     suite.contexts.push(context);
+    await countShownToasts(page);
     await loginByEmail(page, DEMO.femme.email, 'not the password');
     const failed = frText('login.message.error.processform');
     for (let attempt = 0; attempt < 3; attempt++) {
       if (attempt > 0) await page.locator(`${top('page-login')} .btn-connect`).click();
+      await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, {
+        timeout: 15000,
+      });
       await waitForToast(page, failed.trim(), 15000);
-      await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+      await toastBox(page);
     }
-    await toastBox(page);
-    assert.equal((await toastTexts(page)).length, 1, JSON.stringify(await toastTexts(page)));
+    assert.deepEqual(await shownToastTexts(page), [failed]);
+    assert.equal(await mostToasts(page), 1, 'toasts drawn at once');
   });
 
   it('a visit push during a chat leaves the composer free: its input and send button take the tap', async () => {
@@ -84,7 +121,10 @@ describe('toasts, alerts and pop-ups', () => {
     await openChat(w.page, partner.index);
     await w.page.evaluate(() => {
       const hook = (window as unknown as Record<string, (p: object, f: string) => void>)['__sovalenPush'];
-      hook({ title: 'visite', message: 'Nouvelle visite', additionalData: { type: 'visite', userid: 1 } }, 'android');
+      hook(
+        { title: 'visite', message: 'Nouvelle visite', additionalData: { type: 'visite', userid: 1 } },
+        'android',
+      );
     });
     await waitForToast(w.page, 'visite');
     const toast = await toastBox(w.page);
@@ -117,14 +157,26 @@ describe('toasts, alerts and pop-ups', () => {
     await waitForToast(page, (await cell.locator('.pseudo').textContent())!.trim());
     const toast = await toastBox(page);
     const buttons = page.locator(`${SEARCH} article.cell :is(.flash-button, .chat-button)`);
-    const covered: Locator[] = [];
-    for (let i = 0; i < (await buttons.count()); i++) {
-      const box = await buttons.nth(i).boundingBox();
-      if (!box) continue;
-      const y = box.y + box.height / 2;
-      if (y >= toast.top && y <= toast.bottom) covered.push(buttons.nth(i));
+    const under = async (): Promise<Locator[]> => {
+      const found: Locator[] = [];
+      for (let i = 0; i < (await buttons.count()); i++) {
+        const box = await buttons.nth(i).boundingBox();
+        if (box && box.y < toast.bottom && box.y + box.height > toast.top) found.push(buttons.nth(i));
+      }
+      return found;
+    };
+    let covered = await under();
+    if (covered.length === 0) {
+      // scroll the next row under the toast
+      const tops = await buttons.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+      const next = Math.min(...tops.filter((y) => y > toast.bottom));
+      await page
+        .locator(`${SEARCH} ion-content`)
+        .first()
+        .evaluate((c: HTMLIonContentElement, dy) => c.scrollByPoint(0, dy, 0), next - toast.top - 4);
+      covered = await under();
     }
-    assert.ok(covered.length > 0, 'a grid row lies under the toast');
+    assert.ok(covered.length > 0, `a grid row lies under the toast ${JSON.stringify(toast)}`);
     for (const button of covered) assert.equal(await hitsItself(button), 'itself');
 
     // the own profile, whose save fails
@@ -133,9 +185,13 @@ describe('toasts, alerts and pop-ups', () => {
     await page.locator('ion-menu .menu-entry').nth(1).click();
     const save = page.locator('page-user ion-button.save-profile').last();
     await save.waitFor({ state: 'visible' });
-    await page.waitForFunction(() => document.querySelectorAll('ion-loading, ion-toast').length === 0, undefined, {
-      timeout: 15000,
-    });
+    await page.waitForFunction(
+      () => document.querySelectorAll('ion-loading, ion-toast').length === 0,
+      undefined,
+      {
+        timeout: 15000,
+      },
+    );
     await page.route('**/api/v1/profils', (route) =>
       route.request().method() === 'POST' ? route.fulfill({ status: 500, body: '{}' }) : route.fallback(),
     );
@@ -155,14 +211,14 @@ describe('toasts, alerts and pop-ups', () => {
     await loginByEmail(page, DEMO.femme.email, DEMO.femme.password);
     await waitForGrid(page);
     await page.locator(`${SEARCH} .criteria-fab ion-fab-button`).last().click();
-    const criteria = top('page-criteria');
-    const filter = page.locator(`${criteria} ion-button.filter`);
+    const criteria = 'page-criteria';
+    const filter = page.locator(`${criteria} ion-button.filter`).last();
     await filter.waitFor({ state: 'visible' });
     await filter.scrollIntoViewIfNeeded();
     // without the position, the geolocation button answers with a toast
     await context.clearPermissions();
     await context.setGeolocation(null);
-    await page.locator(`${criteria} ion-button.geolocate`).click();
+    await page.locator(`${criteria} ion-button.geolocate`).last().click();
     await waitForToast(page, frText('criteria.message.error.geolocate'), 15000);
     const toast = await toastBox(page);
     assert.equal(await hitsItself(filter), 'itself');
@@ -174,9 +230,15 @@ describe('toasts, alerts and pop-ups', () => {
     suite.contexts.push(context);
     const facebook = page.locator(`${top('page-choice')} .btn-facebook`);
     await facebook.waitFor({ state: 'visible' });
-    const name = (await facebook.getAttribute('aria-label')) ?? (await facebook.textContent())!;
+    // the framework hands the host's name on to its inner button
+    const name = await facebook.evaluate(
+      (el) => el.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? el.textContent ?? '',
+    );
     assert.match(name, /facebook/i);
-    assert.ok(name.toLowerCase().includes(frText('first.button.connectfb').toLowerCase()), 'the shown word is in the name');
+    assert.ok(
+      name.toLowerCase().includes(frText('first.button.connectfb').toLowerCase()),
+      'the shown word is in the name',
+    );
     const popup = context.waitForEvent('page');
     await facebook.click();
     const dialog = await popup;
@@ -221,18 +283,25 @@ describe('toasts, alerts and pop-ups', () => {
     await waitForGrid(page);
     const cell = page.locator(`${SEARCH} article.cell`).nth(0);
     const pseudo = (await cell.locator('.pseudo').textContent())!.trim();
-    assert.equal(await cell.locator('.flash-button').getAttribute('aria-label'), `${frText('search.button.flashto')} ${pseudo}`);
-    assert.equal(await chatButton(page, 0).getAttribute('aria-label'), `${frText('search.button.chatwith')} ${pseudo}`);
-    assert.equal(await cell.locator('.photo-count').getAttribute('aria-label'), `1 ${frText('search.label.photo')}`);
+    assert.equal(
+      await cell.locator('.flash-button').getAttribute('aria-label'),
+      `${frText('search.button.flashto')} ${pseudo}`,
+    );
+    assert.equal(
+      await chatButton(page, 0).getAttribute('aria-label'),
+      `${frText('search.button.chatwith')} ${pseudo}`,
+    );
+    assert.equal(
+      await cell.locator('.photo-count').getAttribute('aria-label'),
+      `1 ${frText('search.label.photo')}`,
+    );
     await expectAccessible(page, 'search grid');
 
     await page.evaluate(
       ([n, p]) =>
-        (window as unknown as { __sovalenOpen(n: unknown, p: unknown, a: unknown): Promise<void> }).__sovalenOpen(
-          n,
-          p,
-          'push',
-        ),
+        (
+          window as unknown as { __sovalenOpen(n: unknown, p: unknown, a: unknown): Promise<void> }
+        ).__sovalenOpen(n, p, 'push'),
       ['ChatPage', { connectedProfile: '@me', profile: '@member:1' }] as const,
     );
     const list = page.locator(`${top('page-chat')} ol.list`);
@@ -250,7 +319,10 @@ describe('toasts, alerts and pop-ups', () => {
     const ring = (l: Locator) =>
       l.evaluate((el) => {
         const s = getComputedStyle(el);
-        return { outline: s.outlineStyle === 'none' ? 'none' : `${s.outlineWidth} ${s.outlineColor}`, shadow: s.boxShadow };
+        return {
+          outline: s.outlineStyle === 'none' ? 'none' : `${s.outlineWidth} ${s.outlineColor}`,
+          shadow: s.boxShadow,
+        };
       });
     const none = await ring(login);
     await login.click({ trial: true });

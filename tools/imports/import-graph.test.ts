@@ -49,6 +49,15 @@ describe('the core', () => {
     assert.deepEqual(broken, []);
   });
 
+  it('its screen helpers do not reach back into the services, which use them', () => {
+    const broken = importsBreaking(
+      graph,
+      app('core/ui/'),
+      (t) => !t.startsWith(app('core/services/')),
+    ).filter((line) => !isTest(line.split(' -> ')[0]));
+    assert.deepEqual(broken, []);
+  });
+
   it('its navigation layer imports only itself and the records', () => {
     const broken = importsBreaking(
       graph,

@@ -56,7 +56,6 @@ function nextFrame(step: () => void): void {
   else setTimeout(step, 16);
 }
 
-
 /**
  * The cycle shared by the activity lists: a load with spinner on each entry, a reload without it when
  * the page's topic arrives while it is shown, the badges refreshed after a load, paging by 10, the

@@ -46,7 +46,9 @@ export async function closeSpinner(
   spinner: HTMLIonLoadingElement | undefined | Promise<HTMLIonLoadingElement | undefined>,
 ): Promise<void> {
   try {
-    await (await spinner)?.dismiss();
+    // a spinner in hand closes at once, before the caller's next step
+    const shown = spinner instanceof Promise ? await spinner : spinner;
+    await shown?.dismiss();
   } catch {
     // already gone
   }

@@ -79,6 +79,9 @@ export class FlashActions {
   }
 
   private showLoader(): Promise<HTMLIonLoadingElement | undefined> {
-    return this.spinners.show({ message: this.shared.getMessageWaiting(), duration: this.shared.getTimeOut() });
+    return this.spinners.show({
+      message: this.shared.getMessageWaiting(),
+      duration: this.shared.getTimeOut(),
+    });
   }
 }

@@ -284,7 +284,10 @@ export class SearchPage implements OnInit, OnDestroy {
   }
 
   private showLoader(): Promise<HTMLIonLoadingElement | undefined> {
-    return this.spinners.show({ message: this.shared.getMessageWaiting(), duration: this.shared.getTimeOut() });
+    return this.spinners.show({
+      message: this.shared.getMessageWaiting(),
+      duration: this.shared.getTimeOut(),
+    });
   }
 
   private async showFailure(): Promise<void> {
