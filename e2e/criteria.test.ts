@@ -106,6 +106,7 @@ describe('search criteria', () => {
     for (const name of [frText('origin.african'), frText('allfemale')]) {
       await criteria(page).locator('.select-origine').click();
       await expectOverlayContrast(page, 'criteria select');
+      await expectAccessible(page, 'criteria select');
       await page.locator('ion-alert button.alert-radio-button', { hasText: name }).first().click();
       await page
         .locator('ion-alert .alert-button-group button', { hasText: frText('app.button.ok') })

@@ -79,6 +79,7 @@ async function choose(page: Page, select: string, text: string): Promise<void> {
   await user(page).locator(select).click();
   const alert = page.locator('ion-alert');
   await expectOverlayContrast(page, 'own profile select');
+  await expectAccessible(page, 'own profile select');
   await alert.locator('button.alert-radio-button', { hasText: text }).first().click();
   await alert.locator('.alert-button-group button', { hasText: frText('app.button.ok') }).click();
   await alert.waitFor({ state: 'detached' });
@@ -232,6 +233,7 @@ describe('own photos', () => {
     await user(page).locator('.change-photo').click();
     const chooser = page.waitForEvent('filechooser');
     await expectOverlayContrast(page, 'photo action sheet');
+    await expectAccessible(page, 'photo action sheet');
     await page.locator('ion-action-sheet button', { hasText: frText('user.actionsheet.choice2') }).click();
     await (await chooser).setFiles(jpeg());
     await waitForToast(page, frText('user.message.picadded.info'));
