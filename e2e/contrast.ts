@@ -1,6 +1,6 @@
 // Contrast of the texts of the overlays on screen: alerts, select pop-ups, action sheets, pickers.
 import assert from 'node:assert/strict';
-import { Page } from 'playwright-core';
+import { Locator, Page } from 'playwright-core';
 
 /** The overlays whose every text must read at 4.5:1. */
 export const OVERLAYS =
@@ -129,4 +129,84 @@ export async function expectOverlayContrast(
     `${what}: texts under 4.5:1`,
   );
   return measures;
+}
+
+/** RGBA bytes of a screenshot's area, decoded in a blank page of the same browser. */
+async function pixels(page: Page, clip: Box): Promise<number[]> {
+  const png = (await page.screenshot({ clip, animations: 'disabled', caret: 'hide' })).toString('base64');
+  const blank = await page.context().newPage();
+  try {
+    return (await blank.evaluate(`(async () => {
+      const blob = await (await fetch('data:image/png;base64,${png}')).blob();
+      const image = await createImageBitmap(blob);
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const ctx = canvas.getContext('2d');
+      ctx.drawImage(image, 0, 0);
+      return Array.from(ctx.getImageData(0, 0, image.width, image.height).data);
+    })()`)) as number[];
+  } finally {
+    await blank.close();
+  }
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+function luminance(r: number, g: number, b: number): number {
+  const lin = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** What a focus ring changes on screen: the pixels at 3:1 or more against themselves unfocused. */
+export interface FocusRing {
+  /** Pixels around and on the control that changed at 3:1 or more. */
+  area: number;
+  /** The area of a 2 px line along the control's edge, rounded corners included. */
+  needed: number;
+}
+
+/**
+ * Measures the focus ring that `focus` brings to `control`: screenshots of the control and 8 px
+ * around it before and after, compared pixel by pixel. A ring that can be seen changes, at 3:1 or
+ * more, at least as many pixels as a 2 px line along the control's edge.
+ */
+export async function measureFocusRing(
+  page: Page,
+  control: Locator,
+  focus: () => Promise<void>,
+): Promise<FocusRing> {
+  const box = (await control.boundingBox())!;
+  const view = page.viewportSize()!;
+  const x = Math.max(0, Math.floor(box.x - 8));
+  const y = Math.max(0, Math.floor(box.y - 8));
+  const clip = {
+    x,
+    y,
+    width: Math.min(view.width, Math.ceil(box.x + box.width + 8)) - x,
+    height: Math.min(view.height, Math.ceil(box.y + box.height + 8)) - y,
+  };
+  const before = await pixels(page, clip);
+  await focus();
+  const after = await pixels(page, clip);
+  let area = 0;
+  for (let i = 0; i < before.length; i += 4) {
+    const a = luminance(before[i], before[i + 1], before[i + 2]);
+    const b = luminance(after[i], after[i + 1], after[i + 2]);
+    if ((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05) >= 3) area++;
+  }
+  // the edge of a control with rounded corners is shorter than its box's
+  const radius = Math.min(
+    await control.evaluate((el) => parseFloat(getComputedStyle(el).borderTopLeftRadius) || 0),
+    box.width / 2,
+    box.height / 2,
+  );
+  const edge = 2 * (box.width + box.height) - (8 - 2 * Math.PI) * radius;
+  return { area, needed: Math.round(2 * edge) };
 }

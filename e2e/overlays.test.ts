@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { Locator, Page } from 'playwright-core';
 import { bodies, chatButton, CHAT, freshPartner, openChat, womanOnGrid } from './chat-screen';
-import { expectOverlayContrast } from './contrast';
+import { expectOverlayContrast, measureFocusRing } from './contrast';
 import {
   DEMO,
   expectAccessible,
@@ -22,6 +22,16 @@ import {
   withoutEvent,
 } from './harness';
 import { frText } from './texts';
+
+/** Once no animation runs: no page transition, no overlay sliding in. */
+function animationsDone(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      const end = a.effect ? a.effect.getComputedTiming().endTime : 0;
+      return a.playState !== 'running' || end === Infinity;
+    }),
+  );
+}
 
 /** The box the toast is drawn in, once it has slid in. */
 async function toastBox(page: Page): Promise<DOMRect> {
@@ -134,6 +144,7 @@ describe('toasts, alerts and pop-ups', () => {
     assert.equal(await hitsItself(send), 'itself');
     assert.ok(toast.bottom <= (await input.boundingBox())!.y, 'the toast sits above the composer');
     await screenshot(w.page, 'overlays-toast-chat');
+    await expectAccessible(w.page, 'conversation with a toast');
     await input.fill('Bonjour');
     await send.click({ timeout: 2000 });
     await w.page.waitForFunction(
@@ -202,6 +213,7 @@ describe('toasts, alerts and pop-ups', () => {
     assert.equal(await hitsItself(save), 'itself');
     assert.ok(saveToast.bottom <= (await save.boundingBox())!.y, 'the toast sits above the save button');
     await screenshot(page, 'overlays-own-profile-failed-save');
+    await expectAccessible(page, 'own profile after a failed save');
   });
 
   it("the criteria page's filter button takes the tap while a toast shows", async () => {
@@ -266,6 +278,7 @@ describe('toasts, alerts and pop-ups', () => {
     await select.waitFor({ state: 'visible' });
     await select.click();
     await expectOverlayContrast(page, 'sign-up gender select');
+    await expectAccessible(page, 'sign-up gender select');
     await screenshot(page, 'overlays-select-alert');
   });
 
@@ -325,28 +338,46 @@ describe('toasts, alerts and pop-ups', () => {
         };
       });
     const none = await ring(login);
-    await login.click({ trial: true });
-    await page.mouse.click(5, 300); // a tap elsewhere: no ring anywhere
-    // the keyboard walks to the login button
-    let focused = '';
-    for (let i = 0; i < 10 && !focused.includes('btn-login'); i++) {
-      await page.keyboard.press('Tab');
-      focused = await page.evaluate(() => document.querySelector('.ion-focused')?.className ?? '');
-    }
-    assert.ok(focused.includes('btn-login'), `focus on ${focused}`);
-    const shown = await ring(login);
-    assert.notDeepEqual(shown, none, 'the focused button looks different');
-    assert.match(shown.outline, /^2px rgb\(255, 255, 255\)/);
-    assert.match(shown.shadow, /rgb\(29, 42, 68\) 0px 0px 0px 4px/);
+    await animationsDone(page);
+
+    // a finger on the button focuses it without a ring (lifted elsewhere, so nothing opens)
+    const box = (await login.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    assert.ok(
+      await login.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)),
+      'the tap focused the button',
+    );
+    assert.deepEqual(await ring(login), none, 'no ring after a tap');
+    await page.mouse.move(5, 300);
+    await page.mouse.up();
+    await page.mouse.click(5, 300);
+
+    // the keyboard walks to the button: the ring changes a 2 px line around it at 3:1
+    const tabTo = async (target: Locator) => {
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press('Tab');
+        const there = await target.evaluate(
+          (el) => el === document.activeElement || el.contains(document.activeElement),
+        );
+        if (there) return;
+      }
+      assert.fail('the keyboard does not reach the control');
+    };
+    const welcome = await measureFocusRing(page, login, () => tabTo(login));
+    assert.ok(welcome.area >= welcome.needed, `ring on the login button: ${JSON.stringify(welcome)}`);
+    assert.match((await ring(login)).outline, /^2px rgb\(255, 255, 255\)/);
     await screenshot(page, 'overlays-focus-welcome');
 
     await login.click();
     const email = page.locator(`${top('page-login')} ion-input.email input`);
     await email.waitFor({ state: 'visible' });
-    await page.keyboard.press('Tab');
-    for (let i = 0; i < 10 && !(await email.evaluate((el) => el === document.activeElement)); i++)
-      await page.keyboard.press('Tab');
-    const input = await ring(email);
-    assert.match(input.outline, /^2px rgb\(255, 255, 255\)/);
+    await animationsDone(page);
+    await page.mouse.click(5, 120);
+    // the ring goes round the whole field the member sees
+    const field = page.locator(`${top('page-login')} ion-item:has(ion-input.email)`);
+    const input = await measureFocusRing(page, field, () => tabTo(email));
+    await screenshot(page, 'overlays-focus-login');
+    assert.ok(input.area >= input.needed, `ring on the e-mail input: ${JSON.stringify(input)}`);
   });
 });
