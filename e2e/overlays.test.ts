@@ -212,6 +212,13 @@ describe('toasts, alerts and pop-ups', () => {
     const saveToast = await toastBox(page);
     assert.equal(await hitsItself(save), 'itself');
     assert.ok(saveToast.bottom <= (await save.boundingBox())!.y, 'the toast sits above the save button');
+    // a row the toast is drawn over keeps its taps
+    const toggles = page.locator('page-user ion-toggle');
+    for (let i = 0; i < (await toggles.count()); i++) {
+      const box = await toggles.nth(i).boundingBox();
+      if (box && box.y < saveToast.bottom && box.y + box.height > saveToast.top)
+        assert.equal(await hitsItself(toggles.nth(i)), 'itself', `toggle ${i} under the toast`);
+    }
     await screenshot(page, 'overlays-own-profile-failed-save');
     await expectAccessible(page, 'own profile after a failed save');
   });
