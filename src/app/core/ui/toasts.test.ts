@@ -53,6 +53,14 @@ describe('Toasts', () => {
       'toast-dismiss:Search failed',
       'toast:Flash sent to Aurelie21',
     ]);
+    // each keeps its own text, time and place
+    expect(
+      overlays.toasts.map((t) => [t.options['message'], t.options['duration'], t.options['position']]),
+    ).toEqual([
+      ['Flash sent to Laura53', 3000, 'bottom'],
+      ['Search failed', 10000, 'bottom'],
+      ['Flash sent to Aurelie21', 3000, 'bottom'],
+    ]);
   });
 
   it('leaves a toast that went by itself alone when the next one shows', async () => {
