@@ -73,16 +73,25 @@ describe('accessibility of the built screens', () => {
       assert.equal(await buttons(page, frText('tab.button.menu')), 1);
       assert.equal(await buttons(page, frText('tab.button.search')), 1);
       assert.equal(await buttons(page, frText('search.button.criteria')), 1);
-      assert.equal(await buttons(page, frText('search.button.flash')), cells);
-      assert.equal(await buttons(page, frText('search.button.chat')), who === 'femme' ? cells : 0);
+      // each cell's flash and chat buttons say whom they reach
+      const pseudos = (await page.locator(`${SEARCH} article.cell .pseudo`).allTextContents()).map((p) =>
+        p.trim(),
+      );
+      assert.equal(pseudos.length, cells);
+      for (const [i, pseudo] of pseudos.entries()) {
+        const cell = page.locator(`${SEARCH} article.cell`).nth(i);
+        const named = (name: string) => cell.getByRole('button', { name, exact: true }).count();
+        assert.equal(await named(`${frText('search.button.flashto')} ${pseudo}`), 1, pseudo);
+        assert.equal(
+          await named(`${frText('search.button.chatwith')} ${pseudo}`),
+          who === 'femme' ? 1 : 0,
+          pseudo,
+        );
+      }
       const first = page.locator(`${SEARCH} article.cell`).first();
       const count = (await first.locator('.photo-count').textContent())!.trim();
-      assert.equal(
-        await first
-          .getByRole('img', { name: `${count} ${frText('search.label.photos')}`, exact: true })
-          .count(),
-        1,
-      );
+      const photos = frText(count === '1' ? 'search.label.photo' : 'search.label.photos');
+      assert.equal(await first.getByRole('img', { name: `${count} ${photos}`, exact: true }).count(), 1);
       const online = page.locator(`${SEARCH} .online-dot`);
       assert.ok((await online.count()) > 0, 'some members are online');
       assert.equal(

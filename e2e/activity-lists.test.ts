@@ -29,6 +29,7 @@ import {
   top,
   waitForToast,
 } from './harness';
+import { expectOverlayContrast } from './contrast';
 import { frText } from './texts';
 
 const HOMME = DEMO.homme.email;
@@ -330,6 +331,7 @@ describe('the activity lists', () => {
     await row.locator('.delete').click();
     const alert = m.page.locator('ion-alert');
     await alert.waitFor();
+    await expectOverlayContrast(m.page, 'contact alert');
     assert.equal(
       (await alert.locator('.alert-message').textContent())?.trim(),
       (frText('contact.alert.message.start') + '<b>Zoé</b>' + frText('contact.alert.message.end')).trim(),

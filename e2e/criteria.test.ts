@@ -14,6 +14,7 @@ import {
   standInSuite,
   waitForGrid,
 } from './harness';
+import { expectOverlayContrast } from './contrast';
 import { frText } from './texts';
 
 const CRITERIA = 'page-criteria';
@@ -105,6 +106,8 @@ describe('search criteria', () => {
     // an origin, then "all" again
     for (const name of [frText('origin.african'), frText('allfemale')]) {
       await criteria(page).locator('.select-origine').click();
+      await expectOverlayContrast(page, 'criteria select');
+      await expectAccessible(page, 'criteria select');
       await page.locator('ion-alert button.alert-radio-button', { hasText: name }).first().click();
       await page
         .locator('ion-alert .alert-button-group button', { hasText: frText('app.button.ok') })

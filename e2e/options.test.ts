@@ -16,6 +16,7 @@ import {
   waitForGrid,
   waitForToast,
 } from './harness';
+import { expectOverlayContrast } from './contrast';
 import { frText } from './texts';
 
 const OPTIONS = 'page-options';
@@ -158,6 +159,7 @@ describe('options page in the browser build', () => {
 
     await page.locator(`${OPTIONS} .btn-delete`).click();
     await page.locator('ion-alert').waitFor({ state: 'visible' });
+    await expectOverlayContrast(page, 'deletion alert');
     assert.equal(await page.locator('ion-alert .alert-title').textContent(), frText('options.alert.title'));
     await expectAccessible(page, 'deletion alert');
     await screenshot(page, 'options-delete-alert');

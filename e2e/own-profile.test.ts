@@ -23,6 +23,7 @@ import {
   waitForToast,
   withoutEvent,
 } from './harness';
+import { expectOverlayContrast } from './contrast';
 import { frText } from './texts';
 
 const USER = 'page-user';
@@ -80,6 +81,8 @@ const user = (page: Page) => page.locator(USER).last();
 async function choose(page: Page, select: string, text: string): Promise<void> {
   await user(page).locator(select).click();
   const alert = page.locator('ion-alert');
+  await expectOverlayContrast(page, 'own profile select');
+  await expectAccessible(page, 'own profile select');
   await alert.locator('button.alert-radio-button', { hasText: text }).first().click();
   await alert.locator('.alert-button-group button', { hasText: frText('app.button.ok') }).click();
   await alert.waitFor({ state: 'detached' });
@@ -129,6 +132,7 @@ describe('own profile', () => {
 
     await user(page).locator('birth-date-picker .date-field').click();
     const picker = page.locator('ion-modal.date-modal');
+    await expectOverlayContrast(page, 'birth date picker');
     await picker.locator('ion-picker-column.col-year ion-picker-column-option', { hasText: '1985' }).click();
     await picker.locator('ion-picker-column.col-month ion-picker-column-option', { hasText: 'mars' }).click();
     await picker.locator('ion-picker-column.col-day ion-picker-column-option', { hasText: /^3$/ }).click();
@@ -238,6 +242,8 @@ describe('own photos', () => {
     const oldAvatar = await avatar.getAttribute('src');
     await user(page).locator('.change-photo').click();
     const chooser = page.waitForEvent('filechooser');
+    await expectOverlayContrast(page, 'photo action sheet');
+    await expectAccessible(page, 'photo action sheet');
     await page.locator('ion-action-sheet button', { hasText: frText('user.actionsheet.choice2') }).click();
     await (await chooser).setFiles(jpeg());
     await waitForToast(page, frText('user.message.picadded.info'));

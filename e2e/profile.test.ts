@@ -19,6 +19,7 @@ import {
   waitForGrid,
   waitForToast,
 } from './harness';
+import { expectOverlayContrast } from './contrast';
 import { frText } from './texts';
 
 const SHOTS = '/work/briefs/shots-profile';
@@ -221,6 +222,7 @@ describe('the member profile page and the photo viewer', () => {
     await detail.locator('.report').click();
     const alert = page.locator('ion-alert');
     await alert.waitFor({ state: 'visible' });
+    await expectOverlayContrast(page, 'report alert');
     assert.ok((await alert.textContent())!.includes(frText('detail.report.message')));
     await settle(page);
     await shot(page, 'report-alert');

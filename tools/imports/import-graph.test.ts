@@ -1,7 +1,6 @@
 // The app's structure: no import loop, the core knows no feature, the areas know only the core,
 // the settings know nothing of the app, each area lists its own pages.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -51,6 +50,15 @@ describe('the core', () => {
     assert.deepEqual(broken, []);
   });
 
+  it('its screen helpers do not reach back into the services, which use them', () => {
+    const broken = importsBreaking(
+      graph,
+      app('core/ui/'),
+      (t) => !t.startsWith(app('core/services/')),
+    ).filter((line) => !isTest(line.split(' -> ')[0]));
+    assert.deepEqual(broken, []);
+  });
+
   it('its navigation layer imports only itself and the records', () => {
     const broken = importsBreaking(
       graph,
@@ -76,17 +84,6 @@ describe('the core', () => {
 });
 
 describe('the feature areas', () => {
-  /**
-   * Temporary: the activity lists and the conversation screen still close their loading indicator
-   * with the search actions' `closeLoader`, until a spinner helper of the core takes its place.
-   * Remove this list with the last of these imports.
-   */
-  const CLOSE_LOADER_IMPORTS = [
-    'src/app/activity/chat-bottom/chat-bottom.page.ts -> src/app/discovery/actions/index.ts',
-    'src/app/activity/messages/messages.page.ts -> src/app/discovery/actions/index.ts',
-    'src/app/activity/shared/list-page.ts -> src/app/discovery/actions/index.ts',
-  ];
-
   it('import none of each other', () => {
     const broken = AREAS.flatMap((area) =>
       importsBreaking(
@@ -99,19 +96,7 @@ describe('the feature areas', () => {
           !t.startsWith(app('dev/')),
       ),
     );
-    assert.deepEqual(
-      broken.filter((line) => !CLOSE_LOADER_IMPORTS.includes(line)),
-      [],
-    );
-    for (const line of CLOSE_LOADER_IMPORTS) {
-      const file = line.split(' -> ')[0];
-      const text = readFileSync(resolve(root, file), 'utf8');
-      const names = [...text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'[./]*discovery\/actions'/g)]
-        .flatMap((m) => m[1].split(','))
-        .map((n) => n.trim())
-        .filter(Boolean);
-      assert.deepEqual(names, ['closeLoader'], `${file} takes only closeLoader from the search actions`);
-    }
+    assert.deepEqual(broken, []);
   });
 });
 

@@ -1,5 +1,4 @@
 import { ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,6 +17,7 @@ import { SystemBrowser } from '../../core/platform/system-browser';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
 import { TabRootHeader } from '../../core/tabs/tab-root-header.component';
+import { Confirms } from '../../core/ui/confirm';
 import { Toasts } from '../../core/ui/toasts';
 
 export type ToggleName = keyof NotificationToggles;
@@ -57,7 +57,7 @@ export class OptionsPage implements OnDestroy {
   private readonly shared = inject(SharedDataService);
   private readonly events = inject(EventBus);
   private readonly browser = inject(SystemBrowser);
-  private readonly alerts = inject(AlertController);
+  private readonly confirms = inject(Confirms);
   private readonly toasts = inject(Toasts);
   private readonly cdr = inject(ChangeDetectorRef);
 
@@ -153,22 +153,13 @@ export class OptionsPage implements OnDestroy {
   }
 
   async confirmDelete(): Promise<void> {
-    let alert: HTMLIonAlertElement;
-    try {
-      alert = await this.alerts.create({
-        header: this.shared.getMessage('options.alert.title'),
-        message: this.shared.getMessage('options.alert.message'),
-        buttons: [
-          { text: this.shared.getMessage('app.button.cancel'), role: 'cancel' },
-          { text: this.shared.getMessage('app.button.ok'), role: 'confirm' },
-        ],
-      });
-      await alert.present();
-    } catch {
-      return;
-    }
-    const { role } = await alert.onDidDismiss();
-    if (role === 'confirm') await this.delete();
+    const confirmed = await this.confirms.ask({
+      header: this.shared.getMessage('options.alert.title'),
+      message: this.shared.getMessage('options.alert.message'),
+      cancel: this.shared.getMessage('app.button.cancel'),
+      ok: this.shared.getMessage('app.button.ok'),
+    });
+    if (confirmed) await this.delete();
   }
 
   /** Deletes the account; on success the root clears the device and shows the first page. */

@@ -10,7 +10,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -48,6 +47,7 @@ import { TabRootHeader } from '../../core/tabs/tab-root-header.component';
 import { AD_TEXT_MAX, memberText } from '../../core/text/member-text';
 import { monthNames } from '../../core/ui/birth-date';
 import { BirthDatePicker } from '../../core/ui/birth-date-picker.component';
+import { closeSpinner, Spinners } from '../../core/ui/spinner';
 import { Toasts } from '../../core/ui/toasts';
 
 type Segment = 'profile' | 'photos' | 'ad';
@@ -135,7 +135,7 @@ export class UserPage implements OnInit, OnDestroy {
   private readonly shared = inject(SharedDataService);
   private readonly referentiel = inject(ReferentielService);
   private readonly toasts = inject(Toasts);
-  private readonly loadings = inject(LoadingController);
+  private readonly spinners = inject(Spinners);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly photoPick = inject(ProfilePhotoPick);
   private readonly nav = injectNav();
@@ -225,7 +225,7 @@ export class UserPage implements OnInit, OnDestroy {
     // sent before the indicator shows, so that it carries the token of the moment it was asked for
     const request = connected ? this.json.getDetailProfile(connected) : Promise.reject({});
     request.catch(() => undefined);
-    const loading = await this.indicator();
+    const loading = await this.spinners.show();
     try {
       const record = await request;
       const pics = Array.isArray(record.pics) ? record.pics : [];
@@ -246,7 +246,7 @@ export class UserPage implements OnInit, OnDestroy {
       const message = (err as { message?: unknown } | null)?.message;
       if (typeof message === 'string' && message !== '' && !this.sessionEnded) this.pushToast(message);
     } finally {
-      void loading?.dismiss();
+      void closeSpinner(loading);
     }
   }
 
@@ -374,8 +374,8 @@ export class UserPage implements OnInit, OnDestroy {
       this.pushToast('user.message.picmax.error');
       return;
     }
-    const loading = await this.indicator();
-    const close = () => void loading?.dismiss();
+    const loading = await this.spinners.show();
+    const close = () => void closeSpinner(loading);
     const failed = () => {
       close();
       this.pushToast('user.message.picadded.error');
@@ -496,17 +496,6 @@ export class UserPage implements OnInit, OnDestroy {
       },
       () => void this.toasts.show(this.shared.getMessage('criteria.message.error.geolocate'), TOAST_MS),
     );
-  }
-
-  /** The spinner of a load or of the photo flow: no text, no time limit; each closes only itself. */
-  private async indicator(): Promise<HTMLIonLoadingElement | undefined> {
-    try {
-      const loading = await this.loadings.create({});
-      await loading.present();
-      return loading;
-    } catch {
-      return undefined;
-    }
   }
 }
 

@@ -136,8 +136,10 @@ describe('the screen', () => {
 
   it('the search button publishes the search event', async () => {
     const s = await opened([]);
+    const searched = vi.fn();
+    TestBed.inject(EventBus).subscribe('user:search', searched);
     s.el.querySelector<HTMLElement>('ion-button.header-search')!.click();
-    expect(s.fakes.json.publishSearchEvent).toHaveBeenCalledTimes(1);
+    expect(searched).toHaveBeenCalledTimes(1);
   });
 
   it('shows every body as text', async () => {

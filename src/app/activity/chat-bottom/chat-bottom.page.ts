@@ -17,7 +17,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -34,7 +33,7 @@ import { TabBarService } from '../../core/tabs/tab-bar.service';
 import { BackButton } from '../../core/ui/back-button.component';
 import { HeaderSearchButton } from '../../core/ui/header-search-button.component';
 import { flasherAction } from '../../core/navigation/detail-action';
-import { closeLoader } from '../../discovery/actions';
+import { closeSpinner, Spinners } from '../../core/ui/spinner';
 import {
   ChatEntry,
   chatPushData,
@@ -104,7 +103,7 @@ export class ChatBottomPage implements OnInit, OnDestroy {
   private readonly events = inject(EventBus);
   private readonly device = inject(DeviceFacts);
   private readonly tabBar = inject(TabBarService);
-  private readonly loadings = inject(LoadingController);
+  private readonly spinners = inject(Spinners);
   private readonly nav = injectNav();
   private readonly content = viewChild(IonContent);
   private readonly input = viewChild<ElementRef<HTMLTextAreaElement>>('messageInput');
@@ -188,7 +187,7 @@ export class ChatBottomPage implements OnInit, OnDestroy {
       list = await this.json.getChats(this.profile());
     } catch {
       // the list is revealed all the same, empty, so that messages written now show
-      await closeLoader(loader);
+      await closeSpinner(loader);
       this.showList.set(true);
       return;
     }
@@ -200,7 +199,7 @@ export class ChatBottomPage implements OnInit, OnDestroy {
       await this.scrollToBottom(0);
     }
     // revealed once the indicator is gone: until then it would take the focus from the input
-    await closeLoader(loader);
+    await closeSpinner(loader);
     this.showList.set(true);
   }
 
@@ -344,12 +343,6 @@ export class ChatBottomPage implements OnInit, OnDestroy {
 
   private showLoader(): Promise<HTMLIonLoadingElement | undefined> {
     // shown and taken away at once: a fading indicator would hold the focus trap over the input
-    return this.loadings
-      .create({ animated: false })
-      .then(async (loading) => {
-        await loading.present();
-        return loading;
-      })
-      .catch(() => undefined);
+    return this.spinners.show({ animated: false });
   }
 }

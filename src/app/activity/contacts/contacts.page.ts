@@ -1,11 +1,11 @@
 import { Component, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ProfileRecord } from '../../core/models/records';
 import { TabRootHeader } from '../../core/tabs/tab-root-header.component';
+import { Confirms } from '../../core/ui/confirm';
 import { EmptyStateCard } from '../shared/empty-state-card.component';
 import { ListPage, ListSettings } from '../shared/list-page';
 import { MemberRow } from '../shared/member-row.component';
@@ -43,7 +43,7 @@ export class ContactsPage extends ListPage {
     emptyWhen: 'all',
   };
 
-  private readonly alerts = inject(AlertController);
+  private readonly confirms = inject(Confirms);
 
   readonly labels = { delete: this.label('contact.button.deletecontact') };
 
@@ -57,25 +57,16 @@ export class ContactsPage extends ListPage {
     const start = this.shared.getMessage('contact.alert.message.start');
     const end = this.shared.getMessage('contact.alert.message.end');
     const pseudo = String(row.pseudo ?? '');
-    let alert: HTMLIonAlertElement;
-    try {
-      alert = await this.alerts.create({
+    const confirmed = await this.confirms.ask(
+      {
         header: this.shared.getMessage('contact.alert.title'),
         message: start + pseudo + end,
-        buttons: [
-          { text: this.shared.getMessage('app.button.cancel'), role: 'cancel' },
-          { text: this.shared.getMessage('app.button.ok'), role: 'confirm' },
-        ],
-      });
-      alert.addEventListener?.('ionAlertWillPresent', () => boldNickname(alert, start, pseudo, end), {
-        once: true,
-      });
-      await alert.present();
-    } catch {
-      return; // no alert, no deletion
-    }
-    const { role } = await alert.onDidDismiss();
-    if (role === 'confirm') this.deleteContact(row);
+        cancel: this.shared.getMessage('app.button.cancel'),
+        ok: this.shared.getMessage('app.button.ok'),
+      },
+      (alert) => boldNickname(alert, start, pseudo, end),
+    );
+    if (confirmed) this.deleteContact(row);
   }
 
   deleteContact(row: ProfileRecord): void {

@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { chatbubbleOutline } from 'ionicons/icons';
 import { ProfileRecord } from '../../core/models/records';
 import { TabRootHeader } from '../../core/tabs/tab-root-header.component';
-import { closeLoader } from '../../discovery/actions';
+import { closeSpinner } from '../../core/ui/spinner';
 import { EmptyStateCard } from '../shared/empty-state-card.component';
 import { ListPage, ListSettings } from '../shared/list-page';
 import { MemberRow } from '../shared/member-row.component';
@@ -83,12 +83,12 @@ export class MessagesPage extends ListPage {
     try {
       list = await this.fetch();
     } catch {
-      await closeLoader(loader);
+      await closeSpinner(loader);
       this.showBefore();
       return;
     }
     if (list.length === 0) {
-      await closeLoader(loader);
+      await closeSpinner(loader);
       this.showCard.set(true);
       return;
     }
@@ -103,14 +103,14 @@ export class MessagesPage extends ListPage {
       await lastMessages;
     } catch {
       // after a pushed reload the new rows show as they are; after an entry, those shown before
-      await closeLoader(loader);
+      await closeSpinner(loader);
       this.showBefore();
       return;
     }
     // the rows of the page as they are now: a later load may have replaced these
     this.profilesTmp = byLastMessage(this.profilesTmp);
     this.profiles.set(filterByPseudo(this.profilesTmp, this.searchValue()));
-    await closeLoader(loader);
+    await closeSpinner(loader);
     this.showMessages.set(true);
     this.shownRows = this.profilesTmp;
   }

@@ -10,15 +10,14 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { EventBus } from '../../core/events/event-bus.service';
 import { ProfileRecord } from '../../core/models/records';
 import { injectNav } from '../../core/navigation/inject-nav';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
+import { closeSpinner, Spinners } from '../../core/ui/spinner';
 import { Toasts } from '../../core/ui/toasts';
 import { flasherAction } from '../../core/navigation/detail-action';
-import { closeLoader } from '../../discovery/actions';
 import {
   DRAW_SLICE,
   FADE_MS,
@@ -56,18 +55,6 @@ function nextFrame(step: () => void): void {
   else setTimeout(step, 16);
 }
 
-/** The wait spinner of the lists: no text, no time limit; absent when it cannot show. */
-function presentListSpinner(loadings: LoadingController): Promise<HTMLIonLoadingElement | undefined> {
-  // no fade in or out: the overlay's animation frames would restyle a list of hundreds of rows
-  return loadings
-    .create({ animated: false })
-    .then(async (loading) => {
-      await loading.present();
-      return loading;
-    })
-    .catch(() => undefined);
-}
-
 /**
  * The cycle shared by the activity lists: a load with spinner on each entry, a reload without it when
  * the page's topic arrives while it is shown, the badges refreshed after a load, paging by 10, the
@@ -83,7 +70,7 @@ export abstract class ListPage implements OnInit, OnDestroy {
   protected readonly shared = inject(SharedDataService);
   protected readonly events = inject(EventBus);
   protected readonly toasts = inject(Toasts);
-  private readonly loadings = inject(LoadingController);
+  private readonly spinners = inject(Spinners);
   protected readonly nav = injectNav();
   private readonly content = viewChild(IonContent);
 
@@ -228,10 +215,10 @@ export abstract class ListPage implements OnInit, OnDestroy {
       // the rows of the last load stay, and so does what the member typed; no toast
       if (searchBar && this.loadBlank) this.searchValue.set(typed.trim() === '' ? '' : typed);
       this.loadBlank = false;
-      await closeLoader(loader);
+      await closeSpinner(loader);
       return;
     }
-    await closeLoader(loader);
+    await closeSpinner(loader);
     // to the top first: a pager enabled again at the bottom of the old rows would fire on the new ones
     await this.scrollToTop();
     this.showCard.set(list.length === 0);
@@ -252,7 +239,9 @@ export abstract class ListPage implements OnInit, OnDestroy {
 
   /** The wait spinner of a load on entry; none for a pushed reload. */
   protected spinner(shown: boolean): Promise<HTMLIonLoadingElement | undefined> {
-    return shown ? presentListSpinner(this.loadings) : Promise.resolve(undefined);
+    // no text, no time limit, no fade in or out: the overlay's animation frames would restyle a list of
+    // hundreds of rows
+    return shown ? this.spinners.show({ animated: false }) : Promise.resolve(undefined);
   }
 
   /** The infinite scroll at the bottom: the next 10 rows of the last load. */

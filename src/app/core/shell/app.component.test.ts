@@ -121,6 +121,8 @@ async function start(s: Setup) {
               calls.push(`toast:${o.message}`);
               toasts.push(o);
             },
+            dismiss: async () => true,
+            onDidDismiss: () => new Promise(() => undefined),
           }),
         },
       },

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { JsonService } from '../services/json.service';
+import { EventBus } from '../events/event-bus.service';
 
 /** The header's search button: a new tab container on the search page, whatever page shows it. */
 @Component({
@@ -19,13 +19,13 @@ import { JsonService } from '../services/json.service';
 export class HeaderSearchButton {
   /** Key of the button's accessible name, in the family of the screen that shows it. */
   readonly label = input('tab.button.search');
-  private readonly json = inject(JsonService);
+  private readonly events = inject(EventBus);
 
   constructor() {
     addIcons({ search });
   }
 
   search(): void {
-    this.json.publishSearchEvent();
+    this.events.publish('user:search');
   }
 }

@@ -3,6 +3,9 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeOverlays } from '../../../testing/fake-overlays';
 import { toastAnchor, Toasts } from './toasts';
 
+// the phone's screen height, under which the foot controls of these tests sit
+beforeEach(() => Object.defineProperty(window, 'innerHeight', { value: 844, configurable: true }));
+
 describe('Toasts', () => {
   function setup(): { toasts: Toasts; overlays: FakeOverlays } {
     const overlays = new FakeOverlays();
@@ -35,6 +38,37 @@ describe('Toasts', () => {
     expect(overlays.toasts).toEqual([]);
     await toast.present();
     expect(overlays.shownToasts()).toEqual([['Later', 10000]]);
+  });
+
+  it('shows one toast at a time: a new one takes the place of the one on screen', async () => {
+    const { toasts, overlays } = setup();
+    await toasts.show('Flash sent to Laura53', 3000);
+    const later = await toasts.create('Search failed', 10000);
+    // both asked for at once, as two quick taps do: the one made first shows first
+    await Promise.all([toasts.show('Flash sent to Aurelie21', 3000), later.present()]);
+    expect(overlays.events).toEqual([
+      'toast:Flash sent to Laura53',
+      'toast-dismiss:Flash sent to Laura53',
+      'toast:Search failed',
+      'toast-dismiss:Search failed',
+      'toast:Flash sent to Aurelie21',
+    ]);
+    // each keeps its own text, time and place
+    expect(
+      overlays.toasts.map((t) => [t.options['message'], t.options['duration'], t.options['position']]),
+    ).toEqual([
+      ['Flash sent to Laura53', 3000, 'bottom'],
+      ['Search failed', 10000, 'bottom'],
+      ['Flash sent to Aurelie21', 3000, 'bottom'],
+    ]);
+  });
+
+  it('leaves a toast that went by itself alone when the next one shows', async () => {
+    const { toasts, overlays } = setup();
+    const first = await toasts.show('Saved', 3000);
+    await first?.dismiss();
+    await toasts.show('Saved again', 3000);
+    expect(overlays.events).toEqual(['toast:Saved', 'toast-dismiss:Saved', 'toast:Saved again']);
   });
 
   it('resolves with nothing when the toast cannot be made', async () => {
@@ -84,6 +118,15 @@ describe('toastAnchor', () => {
     ],
     ['a page foot without tab bar (the welcome buttons)', [['div', 520, true]], 0],
     ['no unmarked element', [['div', 520]], undefined],
+    [
+      'the tab bar, not a marked control scrolled below the screen',
+      [
+        ['ion-button', 900, true],
+        ['ion-tab-bar', 788],
+      ],
+      1,
+    ],
+    ['a marked control in the page, above the foot (the save button)', [['ion-button', 400, true]], 0],
   ] as [string, [string, number?, boolean?][], number | undefined][])('%s', (_, controls, expected) => {
     const els = controls.map(([tag, top, marked]) => place(tag, top, marked));
     expect(toastAnchor(document)).toBe(expected === undefined ? undefined : els[expected]);

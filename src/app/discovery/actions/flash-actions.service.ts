@@ -1,6 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { presentSpinner } from '../../core/ui/spinner';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { closeSpinner, Spinners } from '../../core/ui/spinner';
 import { ProfileRecord } from '../../core/models/records';
 import { StackNav } from '../../core/navigation/navigation.service';
 import { JsonService } from '../../core/services/json.service';
@@ -16,7 +15,7 @@ import { FLASH_ERROR_KEY, FLASH_TOAST_MS, isBlockOutcome, outcomeOf, outcomeText
 export class FlashActions {
   private readonly json = inject(JsonService);
   private readonly shared = inject(SharedDataService);
-  private readonly loadings = inject(LoadingController);
+  private readonly spinners = inject(Spinners);
   private readonly toasts = inject(Toasts);
 
   /** Grid variant: a loading indicator covers the page until the answer, then the outcome toast. */
@@ -29,7 +28,7 @@ export class FlashActions {
     } catch {
       text = this.shared.getMessage(FLASH_ERROR_KEY);
     }
-    await closeLoader(loader);
+    await closeSpinner(loader);
     await this.toasts.show(text, FLASH_TOAST_MS);
   }
 
@@ -60,10 +59,10 @@ export class FlashActions {
     try {
       code = outcomeOf(await this.json.postFlash(profile));
     } catch {
-      await closeLoader(loader);
+      await closeSpinner(loader);
       return false;
     }
-    await closeLoader(loader);
+    await closeSpinner(loader);
     if (isBlockOutcome(code)) {
       await this.toasts.show(
         outcomeText(code, profile.pseudo, (key) => this.shared.getMessage(key)),
@@ -80,16 +79,9 @@ export class FlashActions {
   }
 
   private showLoader(): Promise<HTMLIonLoadingElement | undefined> {
-    return presentSpinner(this.loadings, this.shared);
-  }
-}
-
-/** Closes an indicator once it is shown; one that closed by itself already is left alone. */
-export async function closeLoader(loader: Promise<HTMLIonLoadingElement | undefined>): Promise<void> {
-  const loading = await loader;
-  try {
-    await loading?.dismiss();
-  } catch {
-    // already gone
+    return this.spinners.show({
+      message: this.shared.getMessageWaiting(),
+      duration: this.shared.getTimeOut(),
+    });
   }
 }

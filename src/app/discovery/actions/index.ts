@@ -1,1 +1,1 @@
-export { FlashActions, closeLoader } from './flash-actions.service';
+export { FlashActions } from './flash-actions.service';

@@ -7,7 +7,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { handLeft, handRight } from 'ionicons/icons';
@@ -17,8 +16,8 @@ import { injectNav } from '../../core/navigation/inject-nav';
 import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
+import { closeSpinner, Spinners } from '../../core/ui/spinner';
 import { Toasts } from '../../core/ui/toasts';
-import { closeLoader } from '../actions';
 import { SEARCH_ERROR_KEY } from '../search/search-modes';
 import { SwipeCard, SwipeConfig, SwipeMove } from './swipe-card.directive';
 
@@ -80,7 +79,7 @@ export const stackConfig: SwipeConfig = {
 export class CardswipePage implements AfterViewInit, OnDestroy {
   private readonly json = inject(JsonService);
   private readonly shared = inject(SharedDataService);
-  private readonly loadings = inject(LoadingController);
+  private readonly spinners = inject(Spinners);
   private readonly toasts = inject(Toasts);
   private readonly navigation = inject(Navigation);
   private readonly nav = injectNav();
@@ -160,20 +159,14 @@ export class CardswipePage implements AfterViewInit, OnDestroy {
 
   /** The first page of results, whatever was shown before. */
   async addNewCards(): Promise<void> {
-    const loader = this.loadings
-      .create({})
-      .then(async (loading) => {
-        await loading.present();
-        return loading;
-      })
-      .catch(() => undefined);
+    const loader = this.spinners.show();
     try {
       const answer = await this.json.postSearchProfiles(1, this.shared.getCriteria());
       const results = answer[0]?.results ?? [];
       this.cards.set(results.map((profile) => ({ ...profile, showNext: false, showFlash: false })));
-      await closeLoader(loader);
+      await closeSpinner(loader);
     } catch {
-      await closeLoader(loader);
+      await closeSpinner(loader);
       // a fixed text: the server's message is not meant for members
       await this.toasts.show(this.shared.getMessage(SEARCH_ERROR_KEY), LOAD_ERROR_MS);
     }

@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
+import { EventBus } from '../../core/events/event-bus.service';
 import { ProfilePhoto, ProfileRecord } from '../../core/models/records';
 import { DetailAction } from '../../core/navigation/page-params';
 import { TabBarService } from '../../core/tabs/tab-bar.service';
@@ -282,8 +283,12 @@ describe('ProfileDetailPage', () => {
 
     it('the header search button publishes "user:search"', () => {
       const { el, fakes } = open();
+      const searched = vi.fn();
+      TestBed.inject(EventBus).subscribe('user:search', searched);
       el.querySelector<HTMLElement>('.header-search')!.click();
-      expect(fakes.json.log).toEqual(['user:search']);
+      expect(searched).toHaveBeenCalledTimes(1);
+      // the event alone: no other page event goes out with it
+      expect(fakes.json.log).toEqual([]);
     });
   });
 

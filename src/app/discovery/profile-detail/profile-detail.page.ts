@@ -9,7 +9,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,6 +25,7 @@ import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
 import { TabBarService } from '../../core/tabs/tab-bar.service';
 import { PushedHeader } from '../../core/ui/pushed-header.component';
+import { Confirms } from '../../core/ui/confirm';
 import { Toasts } from '../../core/ui/toasts';
 import { FlashActions } from '../actions';
 import { AD_SECTIONS, adText, bodyParts, coarseCoordinate, emptySlots } from './profile-facts';
@@ -63,7 +63,7 @@ export class ProfileDetailPage implements AfterViewInit, OnDestroy {
 
   private readonly json = inject(JsonService);
   private readonly shared = inject(SharedDataService);
-  private readonly alerts = inject(AlertController);
+  private readonly confirms = inject(Confirms);
   private readonly toasts = inject(Toasts);
   private readonly actions = inject(FlashActions);
   private readonly tabBar = inject(TabBarService);
@@ -148,22 +148,13 @@ export class ProfileDetailPage implements AfterViewInit, OnDestroy {
   }
 
   async signal(): Promise<void> {
-    let alert: HTMLIonAlertElement;
-    try {
-      alert = await this.alerts.create({
-        header: this.shared.getMessage('detail.report.title'),
-        message: this.shared.getMessage('detail.report.message'),
-        buttons: [
-          { text: this.shared.getMessage('app.button.cancel'), role: 'cancel' },
-          { text: this.shared.getMessage('app.button.ok'), role: 'confirm' },
-        ],
-      });
-      await alert.present();
-    } catch {
-      return;
-    }
-    const { role } = await alert.onDidDismiss();
-    if (role !== 'confirm') return;
+    const confirmed = await this.confirms.ask({
+      header: this.shared.getMessage('detail.report.title'),
+      message: this.shared.getMessage('detail.report.message'),
+      cancel: this.shared.getMessage('app.button.cancel'),
+      ok: this.shared.getMessage('app.button.ok'),
+    });
+    if (!confirmed) return;
     try {
       await this.json.postSignal(this.profile());
     } catch {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { SwiperContainer } from 'swiper/element/bundle';
+import { EventBus } from '../../core/events/event-bus.service';
 import { ProfileRecord } from '../../core/models/records';
 import { discoveryPageProviders, flush, member, provideFakeDiscovery } from '../../../testing/fake-discovery';
 import { firstSlide, ProfilePicsPage } from './profile-pics.page';
@@ -105,7 +106,10 @@ describe('ProfilePicsPage', () => {
     el.querySelector<HTMLElement>('nav-back-button ion-button')!.click();
     await flush();
     expect(nav.pop).toHaveBeenCalledWith({ animation: 'wp-transition' });
+    const searched = vi.fn();
+    TestBed.inject(EventBus).subscribe('user:search', searched);
     el.querySelector<HTMLElement>('.header-search')!.click();
-    expect(fakes.json.log).toEqual(['user:search']);
+    expect(searched).toHaveBeenCalledTimes(1);
+    expect(fakes.json.log).toEqual([]);
   });
 });

@@ -136,7 +136,7 @@ describe('SearchPage entry and cells', () => {
       expect(img.getAttribute('src')).toBe(member(2).ISOPicture);
     });
 
-    it('names the photo count, the online dot and the buttons in the language shown, also after a switch', async () => {
+    it('names the photo count (one in the singular), the online dot and the buttons with the member, in the language shown', async () => {
       const s = await loaded(
         [member(1, { nbPhotos: 3, online: true }), member(2, { nbPhotos: 1, online: true })],
         2,
@@ -150,19 +150,22 @@ describe('SearchPage entry and cells', () => {
           ),
         );
       };
-      const texts = (photos: string, online: string, flash: string, chat: string) => ({
-        search: { label: { photos, online }, button: { flash, chat } },
+      const texts = (photo: string, photos: string, online: string, flashto: string, chatwith: string) => ({
+        search: { label: { photo, photos, online }, button: { flashto, chatwith } },
       });
       const translate = TestBed.inject(TranslateService);
-      translate.setTranslation('fr', texts('photos', 'en ligne', 'envoyer un flash', 'discuter'));
+      translate.setTranslation(
+        'fr',
+        texts('photo', 'photos', 'en ligne', 'envoyer un flash à', 'discuter avec'),
+      );
       translate.use('fr');
       expect(names()).toEqual([
-        ['3 photos', 'en ligne', 'envoyer un flash', 'discuter'],
-        ['1 photos', 'en ligne', 'envoyer un flash', 'discuter'],
+        ['3 photos', 'en ligne', 'envoyer un flash à member1', 'discuter avec member1'],
+        ['1 photo', 'en ligne', 'envoyer un flash à member2', 'discuter avec member2'],
       ]);
-      translate.setTranslation('en', texts('pictures', 'online', 'send a flash', 'chat'));
+      translate.setTranslation('en', texts('picture', 'pictures', 'online', 'send a flash to', 'chat with'));
       translate.use('en');
-      expect(names()[1]).toEqual(['1 pictures', 'online', 'send a flash', 'chat']);
+      expect(names()[1]).toEqual(['1 picture', 'online', 'send a flash to member2', 'chat with member2']);
     });
 
     it('a photo tap opens the member profile with the search record and the flash action', async () => {

@@ -1,6 +1,6 @@
 import { Component, computed, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
 import { SideMenu } from '../../core/ui/side-menu';
-import { presentSpinner } from '../../core/ui/spinner';
+import { closeSpinner, Spinners } from '../../core/ui/spinner';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -12,7 +12,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { translate, TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -27,7 +26,7 @@ import { SharedDataService } from '../../core/services/shared-data.service';
 import { noAnswer } from '../../core/services/json/no-answer';
 import { TabRootHeader } from '../../core/tabs/tab-root-header.component';
 import { Toasts } from '../../core/ui/toasts';
-import { closeLoader, FlashActions } from '../actions';
+import { FlashActions } from '../actions';
 import {
   COMMENT_THRESHOLD,
   EMPTY_STATE_PICTURES,
@@ -74,7 +73,7 @@ function firstAnswer(answer: SearchAnswer): { results: ProfileRecord[]; count: n
 export class SearchPage implements OnInit, OnDestroy {
   private readonly json = inject(JsonService);
   private readonly shared = inject(SharedDataService);
-  private readonly loadings = inject(LoadingController);
+  private readonly spinners = inject(Spinners);
   private readonly toasts = inject(Toasts);
   private readonly menu = inject(SideMenu);
   private readonly actions = inject(FlashActions);
@@ -89,11 +88,17 @@ export class SearchPage implements OnInit, OnDestroy {
    * changes) rather than by one pipe per cell.
    */
   readonly labels = {
+    photo: translate('search.label.photo'),
     photos: translate('search.label.photos'),
     online: translate('search.label.online'),
-    flash: translate('search.button.flash'),
-    chat: translate('search.button.chat'),
+    flashTo: translate('search.button.flashto'),
+    chatWith: translate('search.button.chatwith'),
   };
+
+  /** One photo is read in the singular. */
+  isOne(count: unknown): boolean {
+    return Number(count) === 1;
+  }
 
   readonly profiles = signal<ProfileRecord[]>([]);
   readonly typeSearch = signal<SearchMode>('all');
@@ -130,10 +135,10 @@ export class SearchPage implements OnInit, OnDestroy {
           this.profiles.set(results);
           this.count.set(count);
           this.json.updateBadges('');
-          await closeLoader(loader);
+          await closeSpinner(loader);
         },
         async (err: unknown) => {
-          await closeLoader(loader);
+          await closeSpinner(loader);
           await this.showFailure(err);
         },
       );
@@ -174,11 +179,11 @@ export class SearchPage implements OnInit, OnDestroy {
           async (list) => {
             await this.scrollToTop();
             this.profiles.set(list);
-            await closeLoader(loader);
+            await closeSpinner(loader);
             this.showBottomSearch.set(true);
           },
           async (err: unknown) => {
-            await closeLoader(loader);
+            await closeSpinner(loader);
             await this.showFailure(err);
           },
         );
@@ -196,10 +201,10 @@ export class SearchPage implements OnInit, OnDestroy {
             this.profiles.set(results);
           }
           this.showFilter.set(true);
-          await closeLoader(loader);
+          await closeSpinner(loader);
         },
         async (err: unknown) => {
-          await closeLoader(loader);
+          await closeSpinner(loader);
           this.showFilter.set(true);
           await this.showFailure(err);
         },
@@ -282,7 +287,10 @@ export class SearchPage implements OnInit, OnDestroy {
   }
 
   private showLoader(): Promise<HTMLIonLoadingElement | undefined> {
-    return presentSpinner(this.loadings, this.shared);
+    return this.spinners.show({
+      message: this.shared.getMessageWaiting(),
+      duration: this.shared.getTimeOut(),
+    });
   }
 
   /** The criteria text for the server's answers; the search's failure text when no answer came. */

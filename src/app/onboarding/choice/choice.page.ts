@@ -14,6 +14,7 @@ import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
 import { tabsParams } from '../../core/tabs/tabs-params';
 import { SideMenu } from '../../core/ui/side-menu';
+import { closeSpinner } from '../../core/ui/spinner';
 import { Toasts } from '../../core/ui/toasts';
 import { FacebookTokenFlow, TokenFlowDurations } from '../facebook/facebook-token-flow';
 
@@ -88,13 +89,13 @@ export class ChoicePage implements OnDestroy {
     try {
       profile = await this.json.connectByFacebook(attempt.params);
     } catch (err) {
-      await attempt.spinner.dismiss();
+      await closeSpinner(attempt.spinner);
       const noAccount = (err as { msg?: unknown } | null)?.msg === 'no.account';
       const key = noAccount ? 'login.message.error.connectfbnoaccount' : 'login.message.error.connectfromfb';
       await this.toasts.show(this.shared.getMessage(key), 3000);
       return;
     }
-    await attempt.spinner.dismiss();
+    await closeSpinner(attempt.spinner);
     if (this.shared.getCriteria().registerFB === '0') {
       if (await this.flow.presentConfirm(profile)) await this.openSearch();
     } else {
@@ -112,7 +113,7 @@ export class ChoicePage implements OnDestroy {
   }
 
   private closeSpinner(): void {
-    void this.spinner?.dismiss();
+    void closeSpinner(this.spinner);
     this.spinner = undefined;
   }
 }

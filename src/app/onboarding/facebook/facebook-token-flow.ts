@@ -1,6 +1,5 @@
 import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { resolveOrigin } from '../../../environments/settings.model';
 import { settings } from '../../../environments/settings';
 import { Gender, ProfileRecord, SocialLoginParams } from '../../core/models/records';
@@ -11,6 +10,7 @@ import {
 } from '../../core/platform/facebook-login';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
+import { closeSpinner, Spinners } from '../../core/ui/spinner';
 import { Toasts } from '../../core/ui/toasts';
 
 /** Read permissions of the native login, in this order. */
@@ -29,7 +29,8 @@ export interface TokenFlowDurations {
 interface FacebookAttempt {
   params: SocialLoginParams;
   answer: FacebookLoginAnswer;
-  spinner: HTMLIonLoadingElement;
+  /** None when it could not show. */
+  spinner: HTMLIonLoadingElement | undefined;
 }
 
 /**
@@ -44,7 +45,7 @@ export class FacebookTokenFlow {
   private readonly shared = inject(SharedDataService);
   private readonly nativeLogin = inject(FacebookNativeLogin);
   private readonly webLogin = inject(FacebookWebLogin);
-  private readonly loading = inject(LoadingController);
+  private readonly spinners = inject(Spinners);
   private readonly toasts = inject(Toasts);
   private readonly alerts = inject(AlertController);
 
@@ -100,17 +101,15 @@ export class FacebookTokenFlow {
     }
     const wait = native ? durations.native : durations.web;
 
-    const spinner = await this.loading.create({
-      message: this.shared.getMessageWaiting(),
-      duration: this.shared.getTimeOut(),
-    });
-    spinnerShown(spinner);
-    await spinner.present();
+    const spinner = await this.spinners.show(
+      { message: this.shared.getMessageWaiting(), duration: this.shared.getTimeOut() },
+      spinnerShown,
+    );
 
     try {
       params.ipAddress = await this.json.getIP();
     } catch {
-      await spinner.dismiss();
+      await closeSpinner(spinner);
       await this.toasts.show(this.shared.getMessage('login.message.error.ip'), wait.ip);
       return null;
     }
@@ -119,7 +118,7 @@ export class FacebookTokenFlow {
       params.lat = position.latitude;
       params.lng = position.longitude;
     } catch {
-      await spinner.dismiss();
+      await closeSpinner(spinner);
       await this.toasts.show(this.shared.getMessage('criteria.message.error.geolocate'), wait.position);
       return null;
     }
@@ -138,6 +137,10 @@ export class FacebookTokenFlow {
     const alert = await this.alerts.create({
       header: title,
       message: title === undefined ? message : '\n' + message,
+      // untitled on the welcome page: the dialog still needs a name for screen readers
+      ...(title === undefined && {
+        htmlAttributes: { 'aria-label': this.shared.getMessage('registration.alert.title') },
+      }),
       backdropDismiss: false,
       buttons: [
         { text: this.shared.getMessage('registration.label.man'), role: 'homme', cssClass: 'button-man' },

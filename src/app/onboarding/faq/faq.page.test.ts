@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, TranslationObject } from '@ngx-translate/core';
+import { EventBus } from '../../core/events/event-bus.service';
 import { flush } from '../../../testing/fake-discovery';
 import { providePeripheryFakes } from '../../../testing/fake-periphery';
 import { CharterPage } from '../charter/charter.page';
@@ -45,8 +46,10 @@ describe('FaqPage', () => {
     el.querySelector<HTMLElement>('nav-back-button ion-button')!.click();
     await flush();
     expect(fakes.nav.pop).toHaveBeenCalledWith({ animation: 'md-transition' });
+    const searched = vi.fn();
+    TestBed.inject(EventBus).subscribe('user:search', searched);
     el.querySelector<HTMLElement>('.header-search')!.click();
-    expect(fakes.json.publishSearchEvent).toHaveBeenCalledTimes(1);
+    expect(searched).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -8,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { at, helpCircle, lockClosed, logIn } from 'ionicons/icons';
@@ -17,6 +16,7 @@ import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
 import { tabsParams } from '../../core/tabs/tabs-params';
 import { BackButton } from '../../core/ui/back-button.component';
+import { closeSpinner, Spinners } from '../../core/ui/spinner';
 import { Toasts } from '../../core/ui/toasts';
 
 /** E-mail login, and the request of a password-reset mail. */
@@ -42,7 +42,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly nav = injectNav();
   private readonly json = inject(JsonService);
   private readonly shared = inject(SharedDataService);
-  private readonly loading = inject(LoadingController);
+  private readonly spinners = inject(Spinners);
   private readonly toasts = inject(Toasts);
 
   readonly loginForm = new FormGroup({
@@ -95,25 +95,26 @@ export class LoginPage implements OnInit, OnDestroy {
       return;
     }
     const { email, password } = this.loginForm.getRawValue();
-    const spinner = await this.loading.create({ message: this.shared.getMessageWaiting() });
-    this.spinner = spinner;
-    await spinner.present();
+    const spinner = await this.spinners.show(
+      { message: this.shared.getMessageWaiting() },
+      (s) => (this.spinner = s),
+    );
     try {
       await this.json.geolocate();
     } catch {
-      await spinner.dismiss();
+      await closeSpinner(spinner);
       await this.toasts.show(this.shared.getMessage('criteria.message.error.geolocate'), 10000);
       return;
     }
     try {
       await this.json.connect(email, password);
     } catch {
-      await spinner.dismiss();
+      await closeSpinner(spinner);
       await this.toasts.show(this.shared.getMessage('login.message.error.processform'), 10000);
       return;
     }
     await this.nav.push('TabsPage', tabsParams(this.shared.getMessage('tab.title.search'), 'SearchPage'));
-    await spinner.dismiss();
+    await closeSpinner(spinner);
   }
 
   changeForm(): void {
@@ -149,7 +150,7 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   private closeSpinner(): void {
-    void this.spinner?.dismiss();
+    void closeSpinner(this.spinner);
     this.spinner = undefined;
   }
 }

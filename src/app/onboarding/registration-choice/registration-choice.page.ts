@@ -14,6 +14,7 @@ import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
 import { tabsParams } from '../../core/tabs/tabs-params';
 import { BackButton } from '../../core/ui/back-button.component';
+import { closeSpinner } from '../../core/ui/spinner';
 import { Toasts } from '../../core/ui/toasts';
 import { FacebookTokenFlow, TokenFlowDurations } from '../facebook/facebook-token-flow';
 
@@ -79,11 +80,11 @@ export class RegistrationChoicePage implements OnDestroy {
     try {
       profile = await this.json.registerByFacebook(attempt.params);
     } catch {
-      await attempt.spinner.dismiss();
+      await closeSpinner(attempt.spinner);
       await this.toasts.show(this.shared.getMessage('login.message.error.connectfromfb'), 3000);
       return;
     }
-    await attempt.spinner.dismiss();
+    await closeSpinner(attempt.spinner);
     if (await this.flow.presentConfirm(profile, this.shared.getMessage('registration.alert.title'))) {
       await this.nav.push('TabsPage', tabsParams(this.shared.getMessage('tab.title.search'), 'SearchPage'));
     }
@@ -94,7 +95,7 @@ export class RegistrationChoicePage implements OnDestroy {
   }
 
   private closeSpinner(): void {
-    void this.spinner?.dismiss();
+    void closeSpinner(this.spinner);
     this.spinner = undefined;
   }
 }

@@ -19,7 +19,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { at, ban, calendar, camera, lockClosed, maleFemale, person } from 'ionicons/icons';
@@ -35,6 +34,7 @@ import { BackButton } from '../../core/ui/back-button.component';
 import { formatDay, monthNames, parseDay } from '../../core/ui/birth-date';
 import { BirthDatePicker } from '../../core/ui/birth-date-picker.component';
 import { EMAIL_MAX, NICKNAME_MAX, nicknameAccepted, PASSWORD_MAX } from '../../core/text/member-text';
+import { closeSpinner, Spinners } from '../../core/ui/spinner';
 import { Toasts } from '../../core/ui/toasts';
 import { EMAIL_PATTERN } from './email-pattern';
 
@@ -87,7 +87,7 @@ export class RegistrationPage implements OnDestroy {
   private readonly json = inject(JsonService);
   private readonly shared = inject(SharedDataService);
   private readonly photos = inject(PhotoPicker);
-  private readonly loading = inject(LoadingController);
+  private readonly spinners = inject(Spinners);
   private readonly toasts = inject(Toasts);
 
   readonly form = new FormGroup({
@@ -268,14 +268,15 @@ export class RegistrationPage implements OnDestroy {
       return;
     }
     // no limit of its own: the upload's time-out ends a stalled sign-up
-    const spinner = await this.loading.create({ message: this.shared.getMessageWaiting() });
-    this.spinner = spinner;
-    await spinner.present();
+    const spinner = await this.spinners.show(
+      { message: this.shared.getMessageWaiting() },
+      (s) => (this.spinner = s),
+    );
     let position: DevicePosition;
     try {
       position = await this.json.geolocate();
     } catch {
-      await spinner.dismiss();
+      await closeSpinner(spinner);
       await this.toast('criteria.message.error.geolocate', 10000);
       return;
     }
@@ -283,7 +284,7 @@ export class RegistrationPage implements OnDestroy {
     try {
       answer = await this.json.register(ip, values, this.photo ?? this.photoURI(), position);
     } catch (err) {
-      await spinner.dismiss();
+      await closeSpinner(spinner);
       const status = (err as { http_status?: unknown } | null)?.http_status;
       const taken = status === 404 || status === '404';
       await this.toast(
@@ -293,7 +294,7 @@ export class RegistrationPage implements OnDestroy {
       return;
     }
     if (typeof answer?.message === 'string' && answer.message.startsWith('email deja pris')) {
-      await spinner.dismiss();
+      await closeSpinner(spinner);
       await this.toast('registration.message.error.emailalreadytaken', 10000);
       return;
     }
@@ -302,12 +303,12 @@ export class RegistrationPage implements OnDestroy {
     try {
       await this.json.prepare(String(answer?.token ?? ''), values.email, values.password);
     } catch {
-      await spinner.dismiss();
+      await closeSpinner(spinner);
       await this.toast('registration.message.error.login', 1000);
       return;
     }
     await this.nav.setRoot('TabsPage', tabsParams(this.shared.getMessage('tab.title.search'), 'SearchPage'));
-    await spinner.dismiss();
+    await closeSpinner(spinner);
   }
 
   private async toast(key: string, duration: number): Promise<void> {
@@ -315,7 +316,7 @@ export class RegistrationPage implements OnDestroy {
   }
 
   private closeSpinner(): void {
-    void this.spinner?.dismiss();
+    void closeSpinner(this.spinner);
     this.spinner = undefined;
   }
 }
