@@ -357,10 +357,42 @@ export async function waitForToast(page: Page, includes: string, timeout = 10000
   const started = Date.now();
   while (Date.now() - started < timeout) {
     const found = (await toastTexts(page)).find((t) => t.includes(includes));
-    if (found) return found;
+    if (found) {
+      await shownInFull(page, found);
+      return found;
+    }
     await page.waitForTimeout(100);
   }
   throw new Error(`no toast with "${includes}"; toasts: ${JSON.stringify(await toastTexts(page))}`);
+}
+
+/**
+ * Lets a toast that is found finish sliding in: a toast queued behind another one starts its entry
+ * once the other has gone, so the page may hold no running animation between the two. A toast that
+ * a newer one replaces before it is shown in full is let go.
+ */
+async function shownInFull(page: Page, text: string): Promise<void> {
+  await page
+    .waitForFunction(
+      (t) =>
+        [...document.querySelectorAll('ion-toast')].some((toast) => {
+          const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+          return (
+            String(
+              toast.shadowRoot?.querySelector('.toast-message')?.textContent ??
+                (toast as HTMLIonToastElement).message ??
+                '',
+            ).trim() === t &&
+            !toast.classList.contains('overlay-hidden') &&
+            wrapper !== null &&
+            wrapper !== undefined &&
+            getComputedStyle(wrapper).opacity === '1'
+          );
+        }),
+      text,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
 }
 
 /** Dismisses the toasts shown; one still sliding in is let finish first, as the framework ignores its dismissal. */
