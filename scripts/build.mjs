@@ -11,31 +11,21 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Source files whose chunks (and everything those import) the first screen runs. */
+/**
+ * Source files whose chunks (and everything those import) the first screen runs. The screen
+ * framework's own start-up chunks (transition, gestures, tap and focus handling) are left to it: it
+ * asks for the transition's before the first paint, and for the others only once the screen is up.
+ */
 export const FIRST_SCREEN = [
   'src/app/onboarding/choice/choice.page.ts',
   'node_modules/@capacitor/preferences/dist/esm/web.js',
-];
-
-/**
- * What the screen framework fetches by itself while the first screen comes up (page transition,
- * gestures, tap and focus handling), found by the names its chunks export.
- */
-export const FRAMEWORK_START = [
-  'mdTransitionAnimation',
-  'createGesture',
-  'createSwipeBackGesture',
-  'startTapClick',
-  'startHardwareBackButton',
-  'startKeyboardAssist',
-  'startFocusVisible',
 ];
 
 /** The browser build is French: its texts are fetched with the code. */
 const FIRST_TEXTS = 'assets/i18n/fr.json';
 
 /** The chunks holding `sources`, with their static imports, less what the host page loads anyway. */
-export function firstScreenChunks(stats, html, sources = FIRST_SCREEN, frameworkStart = FRAMEWORK_START) {
+export function firstScreenChunks(stats, html, sources = FIRST_SCREEN) {
   const outputs = stats.outputs;
   const seen = new Set();
   /** Adds `file` and its static imports to `seen`, listing in `into` those not seen before. */
@@ -51,12 +41,6 @@ export function firstScreenChunks(stats, html, sources = FIRST_SCREEN, framework
     const file = Object.keys(outputs).find((f) => f.endsWith('.js') && outputs[f].inputs[source]);
     if (!file) throw new Error(`first screen: no chunk holds ${source}`);
     visit(file, chunks);
-  }
-  for (const name of frameworkStart) {
-    const file = Object.keys(outputs).find((f) => f.endsWith('.js') && outputs[f].exports?.includes(name));
-    // the framework's own split can change with its versions: fetched when asked for, then
-    if (file) visit(file, chunks);
-    else console.warn(`first screen: no chunk exports ${name}; it is fetched when the framework asks for it`);
   }
   return chunks;
 }
