@@ -30,8 +30,12 @@ describe('first launch', () => {
     await logo.waitFor({ state: 'visible' });
     const loaded = await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
     assert.equal(loaded, true, 'the logo image loads');
-    const menuDisabled = await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).disabled);
-    assert.equal(menuDisabled, true);
+    // the menu is made once the first root shows: none, or none switched on, under the logo page
+    const menusOn = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('ion-menu')].filter((m) => !(m as HTMLIonMenuElement).disabled).length,
+    );
+    assert.equal(menusOn, 0);
     assert.equal(new URL(page.url()).pathname, '/', 'no page has an address');
     await screenshot(page, 'first-page');
     release();

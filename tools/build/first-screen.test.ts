@@ -6,7 +6,10 @@ import { firstScreenChunks, withPreloads } from '../../scripts/build.mjs';
 const HTML =
   '<html><head><link rel="stylesheet" href="styles-A.css"></head><body><app-root></app-root><script src="main-M.js" type="module"></script></body></html>';
 
-/** A build where the welcome page's chunk imports two shared chunks, one of them also the host page's. */
+/**
+ * A build where the welcome page's chunk imports two shared chunks, one of them also the host page's,
+ * and the framework fetches its transition (and what that imports) by itself.
+ */
 const STATS = {
   outputs: {
     'main-M.js': {
@@ -39,19 +42,8 @@ const STATS = {
 };
 
 describe('first-screen preloads', () => {
-  it('takes the chunks of the welcome page and the store, with their static imports, once each', () => {
-    assert.deepEqual(firstScreenChunks(STATS, HTML, undefined, []), [
-      'chunk-W.js',
-      'chunk-B.js',
-      'chunk-P.js',
-    ]);
-  });
-
-  it("adds the framework's start-up chunks by the names they export, and skips a name no chunk exports", () => {
-    assert.deepEqual(firstScreenChunks(STATS, HTML, [], ['mdTransitionAnimation', 'gone']), [
-      'chunk-T.js',
-      'chunk-U.js',
-    ]);
+  it("takes the chunks of the welcome page and the store, with their static imports, once each, and none of the framework's own", () => {
+    assert.deepEqual(firstScreenChunks(STATS, HTML), ['chunk-W.js', 'chunk-B.js', 'chunk-P.js']);
   });
 
   it('fails the build when a first-screen source is in no chunk', () => {

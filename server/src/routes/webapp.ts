@@ -13,6 +13,9 @@ const HASHED = /^(?:media\/)?[\w.]+(?:-[\w.]+)*-[\w-]{8}\.\w+$/;
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/** The copies that the build compresses ahead of time, beside each text file: "FILE.br", "FILE.gz". */
+const PRECOMPRESSED = /\.(?:br|gz)$/;
+
 /** The built browser app at "/", or a note saying how to build it. */
 export function webappRoutes({ config }: Deps): FastifyPluginAsync {
   // a page's policy, by file, made again when a new build replaces the file
@@ -33,11 +36,20 @@ export function webappRoutes({ config }: Deps): FastifyPluginAsync {
         index: ['index.html'],
         wildcard: true,
         cacheControl: false,
-        setHeaders: (reply, file, stat) => {
+        // the build's brotli or gzip copy of a file, by the request's Accept-Encoding; the file
+        // itself to a client that takes neither
+        preCompressed: true,
+        setHeaders: (reply, sent, sentStat) => {
+          // the headers are those of the file itself, whichever copy goes out
+          const file = sent.replace(PRECOMPRESSED, '');
           const rel = path.relative(config.appDir, file).split(path.sep).join('/');
           // the host page, the language files and the copied assets keep their names: revalidate
           reply.header('cache-control', HASHED.test(rel) ? IMMUTABLE : 'no-cache');
-          if (file.endsWith('.html')) reply.header('content-security-policy', pagePolicy(file, stat));
+          if (file.endsWith('.html'))
+            reply.header(
+              'content-security-policy',
+              pagePolicy(file, file === sent ? sentStat : fs.statSync(file)),
+            );
         },
       });
     } else {

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
-import { initialize, IonicConfig } from '@ionic/core/components';
+import { initialize, IonicConfig, mdTransitionAnimation } from '@ionic/core/components';
 import { AngularDelegate } from 'ionic-leaf/angular-delegate';
 
 /**
@@ -9,7 +9,11 @@ import { AngularDelegate } from 'ionic-leaf/angular-delegate';
  * and forms into the start-up code (the app has no router); this one takes the same pieces from their
  * own files. The modal controller is made when the first modal opens.
  */
-export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+export function provideIonic(given: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  // the framework's own page transition of the mode, given here: it would otherwise fetch its code
+  // at the first animated move, the start-up's change of root among them
+  const config =
+    given.mode === 'md' && !given.navAnimation ? { ...given, navAnimation: mdTransitionAnimation } : given;
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslatePipe } from '@ngx-translate/core';
+import { DeviceFacts, DevicePlatform } from '../platform/device';
 import { provideTranslation } from './translation.providers';
 import { Translation } from './translation.service';
 
@@ -132,5 +133,44 @@ describe('translation', () => {
     expect(text('title')).toBe('Hello');
     expect(text('empty')).toBe('[]');
     expect(text('missing')).toBe('only.fr');
+  });
+});
+
+describe('the language files, fetched ahead', () => {
+  function setup(platform: DevicePlatform) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: DeviceFacts, useValue: { platform: () => platform } },
+        provideTranslation(),
+      ],
+    });
+    const http = TestBed.inject(HttpTestingController);
+    return { http, translation: TestBed.inject(Translation) };
+  }
+
+  it('the browser build asks for the French file as the app starts, and uses it without asking again', async () => {
+    const { http, translation } = setup('web');
+    http.expectOne('./assets/i18n/fr.json').flush(fr);
+    expect(await translation.useLanguage('fr')).toBe(true);
+    expect(translation.instant('app.title')).toBe('Bonjour');
+    http.verify();
+  });
+
+  it('a phone asks for nothing before its language is chosen', () => {
+    const { http } = setup('android');
+    http.expectNone('./assets/i18n/fr.json');
+    http.verify();
+  });
+
+  it('a file that failed ahead is asked for again when the language is chosen', async () => {
+    const { http, translation } = setup('web');
+    http.expectOne('./assets/i18n/fr.json').flush('gone', { status: 503, statusText: 'Unavailable' });
+    const toFr = translation.useLanguage('fr');
+    http.expectOne('./assets/i18n/fr.json').flush(fr);
+    expect(await toFr).toBe(true);
+    expect(translation.instant('app.title')).toBe('Bonjour');
+    http.verify();
   });
 });

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -115,7 +116,10 @@ export async function start(s: Setup) {
       },
       { provide: KeyValueStore, useValue: { clear: vi.fn() } },
       { provide: SystemBrowser, useValue: { open: vi.fn() } },
-      { provide: SideMenu, useValue: { close: vi.fn(() => Promise.resolve(true)), enable: vi.fn() } },
+      {
+        provide: SideMenu,
+        useValue: { close: vi.fn(() => Promise.resolve(true)), enable: vi.fn(), enabled: signal(false) },
+      },
       {
         provide: ToastController,
         useValue: {

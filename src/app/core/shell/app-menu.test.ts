@@ -10,6 +10,22 @@ describe('AppComponent side menu', () => {
 
   const menu = () => TestBed.inject(SideMenu) as unknown as { close: ReturnType<typeof vi.fn> };
 
+  it('makes the menu once the first root is set, on or off as last asked before it was made', async () => {
+    const { fixture, root } = await start({});
+    const el = fixture.nativeElement as HTMLElement;
+    expect(root.setRoot).not.toHaveBeenCalled();
+    expect(el.querySelector('ion-menu')).toBeNull();
+    const side = TestBed.inject(SideMenu);
+    side.enabled.set(true);
+    await settle();
+    expect(root.setRoot).toHaveBeenCalledWith('ChoicePage');
+    await vi.waitFor(() => expect(el.querySelector('ion-menu .menu-logout')).not.toBeNull());
+    const menuEl = el.querySelector('ion-menu') as HTMLIonMenuElement;
+    expect(menuEl.disabled).toBe(false);
+    side.enabled.set(false);
+    await vi.waitFor(() => expect(menuEl.disabled).toBe(true));
+  });
+
   it('an entry closes the menu and pushes a new tab container with its page, over the current page', async () => {
     const { fixture, root } = await start({});
     await settle();

@@ -85,7 +85,7 @@ export class AppComponent implements AfterViewInit {
   private readonly shared = inject(SharedDataService);
   private readonly json = inject(JsonService);
   private readonly handlers = inject(RootHandlers);
-  private readonly menu = inject(SideMenu);
+  protected readonly menu = inject(SideMenu);
   private readonly toasts = inject(Toasts);
   private readonly browser = inject(SystemBrowser);
   private readonly document = inject(DOCUMENT);
@@ -96,7 +96,10 @@ export class AppComponent implements AfterViewInit {
     { label: 'app.menu.facebook', icon: 'fa fa-facebook fa-lg', open: () => this.pageFacebook() },
   ];
 
-  /** The menu's content shows once its icons are registered (their data loads after start-up). */
+  /**
+   * The side menu is made, with its code, once its icons are registered (their data loads after the
+   * first root shows): it is off on the first screens, so nothing of it is on the way to them.
+   */
   readonly menuIcons = signal(false);
 
   ngAfterViewInit(): void {

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { menuController } from '@ionic/core/components';
 
 /**
@@ -7,7 +7,11 @@ import { menuController } from '@ionic/core/components';
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
+  /** Whether the menu is on: the menu, made after start-up, takes the last choice made before it was. */
+  readonly enabled = signal(false);
+
   enable(on: boolean, menuId?: string): Promise<HTMLIonMenuElement | undefined> {
+    this.enabled.set(on);
     return menuController.enable(on, menuId);
   }
 

@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy } from '@angular/core';
+import { Component, inject, Injector, OnDestroy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,13 +10,15 @@ import { helpCircle, idCard, logIn, logoFacebook } from 'ionicons/icons';
 import { injectNav } from '../../core/navigation/inject-nav';
 import { ProfileRecord } from '../../core/models/records';
 import { DeviceFacts } from '../../core/platform/device';
+import { FacebookWebLogin } from '../../core/platform/facebook-login';
 import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
 import { tabsParams } from '../../core/tabs/tabs-params';
 import { SideMenu } from '../../core/ui/side-menu';
 import { closeSpinner } from '../../core/ui/spinner';
 import { Toasts } from '../../core/ui/toasts';
-import { FacebookTokenFlow, TokenFlowDurations } from '../facebook/facebook-token-flow';
+import type { FacebookTokenFlow, TokenFlowDurations } from '../facebook/facebook-token-flow';
+import { initFacebookWebFlow } from '../facebook/facebook-web-flow';
 
 /** Toast durations of the token flow on the welcome page. */
 const WELCOME_DURATIONS: TokenFlowDurations = {
@@ -36,7 +38,7 @@ export class ChoicePage implements OnDestroy {
   private readonly menu = inject(SideMenu);
   private readonly json = inject(JsonService);
   private readonly shared = inject(SharedDataService);
-  private readonly flow = inject(FacebookTokenFlow);
+  private readonly injector = inject(Injector);
   private readonly toasts = inject(Toasts);
   readonly ios = inject(DeviceFacts).platform() === 'ios';
 
@@ -49,12 +51,14 @@ export class ChoicePage implements OnDestroy {
       'logo-facebook': logoFacebook,
       'help-circle': helpCircle,
     });
-    this.flow.initWebFlow();
+    initFacebookWebFlow(inject(FacebookWebLogin));
     void this.menu.enable(false, 'menu');
   }
 
   ionViewDidEnter(): void {
     void this.menu.enable(false, 'menu');
+    // the first screen is up: the token flow's code comes now rather than at the first tap
+    void this.tokenFlow().catch(() => undefined);
   }
 
   ionViewWillLeave(): void {
@@ -83,7 +87,14 @@ export class ChoicePage implements OnDestroy {
 
   /** Facebook login: the token flow, then the login request; the gender question the first time. */
   async connectFB(): Promise<void> {
-    const attempt = await this.flow.obtain(WELCOME_DURATIONS, (s) => (this.spinner = s));
+    let flow: FacebookTokenFlow;
+    try {
+      flow = await this.tokenFlow();
+    } catch {
+      await this.toasts.show(this.shared.getMessage('login.message.error.connectfromfb'), 3000);
+      return;
+    }
+    const attempt = await flow.obtain(WELCOME_DURATIONS, (s) => (this.spinner = s));
     if (!attempt) return;
     let profile: ProfileRecord;
     try {
@@ -97,7 +108,7 @@ export class ChoicePage implements OnDestroy {
     }
     await closeSpinner(attempt.spinner);
     if (this.shared.getCriteria().registerFB === '0') {
-      if (await this.flow.presentConfirm(profile)) await this.openSearch();
+      if (await flow.presentConfirm(profile)) await this.openSearch();
     } else {
       await this.openSearch();
     }
@@ -110,6 +121,23 @@ export class ChoicePage implements OnDestroy {
   private open(page: 'RegistrationChoicePage' | 'LoginPage' | 'HowItWorksPage' | 'CharterPage'): void {
     // a page that is not built yet simply does not open
     this.nav.push(page, undefined, { animation: 'md-transition' }).catch(() => undefined);
+  }
+
+  private flow?: Promise<FacebookTokenFlow>;
+
+  /**
+   * The token flow, with its spinner and alert code: not on the way to the first screen. A failed
+   * fetch is tried again at the next tap.
+   */
+  private tokenFlow(): Promise<FacebookTokenFlow> {
+    this.flow ??= import('../facebook/facebook-token-flow').then(
+      (m) => this.injector.get(m.FacebookTokenFlow),
+      (err: unknown) => {
+        this.flow = undefined;
+        throw err;
+      },
+    );
+    return this.flow;
   }
 
   private closeSpinner(): void {

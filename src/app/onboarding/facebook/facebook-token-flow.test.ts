@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { deferred } from '../../../testing/deferred';
 import { PlatformWord } from '../../core/services/json/platform-word';
 import { signInFakes, SignInFakes, ownProfile } from '../../../testing/fake-onboarding';
+import { FacebookWebLogin } from '../../core/platform/facebook-login';
 import { FacebookTokenFlow, TokenFlowDurations } from './facebook-token-flow';
+import { initFacebookWebFlow } from './facebook-web-flow';
 
 const DURATIONS: TokenFlowDurations = {
   native: { facebook: 1111, ip: 2222, position: 3333 },
@@ -177,8 +179,8 @@ describe('FacebookTokenFlow', () => {
   });
 
   it('sets up the web flow with the application id and the redirect address on our origin', () => {
-    const { f, flow } = setup('browser');
-    flow.initWebFlow();
+    const { f } = setup('browser');
+    initFacebookWebFlow(TestBed.inject(FacebookWebLogin));
     expect(f.facebook.web.init).toHaveBeenCalledWith(
       'sovalen-local',
       location.origin + '/assets/facebook-callback.html',

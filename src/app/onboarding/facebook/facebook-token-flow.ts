@@ -1,7 +1,5 @@
 import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { resolveOrigin } from '../../../environments/settings.model';
-import { settings } from '../../../environments/settings';
 import { Gender, ProfileRecord, SocialLoginParams } from '../../core/models/records';
 import {
   FacebookLoginAnswer,
@@ -37,7 +35,7 @@ interface FacebookAttempt {
  * Obtains a Facebook access token and turns it into the social-login parameters: the native login on
  * a phone, the web OAuth flow elsewhere; then the public IP address and the device position. The
  * page that runs it sends the request itself (login or sign-up). Also the gender question that
- * follows a first Facebook sign-in.
+ * follows a first Facebook sign-in. The web flow is set up apart (`initFacebookWebFlow`).
  */
 @Injectable({ providedIn: 'root' })
 export class FacebookTokenFlow {
@@ -48,15 +46,6 @@ export class FacebookTokenFlow {
   private readonly spinners = inject(Spinners);
   private readonly toasts = inject(Toasts);
   private readonly alerts = inject(AlertController);
-
-  /** Sets up the web flow with the application id and the redirect address (the welcome page does, once). */
-  initWebFlow(): void {
-    const redirect = settings.facebook.redirectUrl;
-    this.webLogin.init(
-      settings.facebook.appId,
-      /^[a-z]+:/i.test(redirect) ? redirect : resolveOrigin('') + redirect,
-    );
-  }
 
   /**
    * Runs the flow up to the server request. Resolves with the attempt, its spinner shown, or with null

@@ -81,11 +81,13 @@ export class Credentials {
 
   /** What the protected store holds now; an unreadable value counts as not stored. */
   async readStored(): Promise<StoredCredentials> {
-    const email = await this.read(PROTECTED_KEYS.email);
-    const [password, fbText] = await Promise.all([
-      email !== null ? this.read(PROTECTED_KEYS.password) : null,
+    // the Facebook parameters with the e-mail address: on a first launch, one wait for the store
+    // rather than two, on the way to the welcome page
+    const [email, fbText] = await Promise.all([
+      this.read(PROTECTED_KEYS.email),
       this.read(PROTECTED_KEYS.fbParams),
     ]);
+    const password = email !== null ? await this.read(PROTECTED_KEYS.password) : null;
     return { email, password, fbParams: parseFbParams(fbText) };
   }
 
