@@ -1,6 +1,6 @@
 // Double taps as a finger makes them, on a phone network's delay, and what they set off.
 import { Locator, Page } from 'playwright-core';
-import { located, loginByEmail, openApp, SuiteApp, TOP, waitForGrid, withoutEvent } from './harness';
+import { located, loginByEmail, openApp, settle, SuiteApp, TOP, waitForGrid, withoutEvent } from './harness';
 import { frText } from './texts';
 
 /** The gap between the two taps of a double tap. */
@@ -29,6 +29,14 @@ export async function doubleTap(page: Page, target: Locator): Promise<void> {
   await page.mouse.click(x, y);
   await page.waitForTimeout(GAP_MS);
   await page.mouse.click(x, y);
+}
+
+/** The confirming button of the alert shown, once the alert has slid in and takes taps. */
+export async function alertOk(page: Page): Promise<Locator> {
+  const ok = page.locator('ion-alert button.alert-button:not(.alert-button-role-cancel)');
+  await ok.waitFor({ state: 'visible' });
+  await settle(page);
+  return ok;
 }
 
 /** The requests of the app with this method whose path matches, from now on. */

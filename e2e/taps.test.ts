@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { Locator, Page } from 'playwright-core';
 import {
+  alertOk,
   doubleTap,
   noSpinner,
   openMenuEntry,
@@ -148,10 +149,7 @@ describe('a double tap 100 ms apart on a button that sends', () => {
         await remove.waitFor({ state: 'visible' });
         await noSpinner(page);
         await remove.click();
-        const ok = page.locator('ion-alert button.alert-button:not(.alert-button-role-cancel)');
-        await ok.waitFor({ state: 'visible' });
-        await page.waitForTimeout(400);
-        return ok;
+        return alertOk(page);
       },
       method: 'DELETE',
       path: /\/api\/v1\/flashes\/\d+$/,
@@ -167,10 +165,7 @@ describe('a double tap 100 ms apart on a button that sends', () => {
         await report.waitFor({ state: 'visible' });
         await report.scrollIntoViewIfNeeded();
         await report.click();
-        const ok = page.locator('ion-alert button.alert-button:not(.alert-button-role-cancel)');
-        await ok.waitFor({ state: 'visible' });
-        await page.waitForTimeout(400);
-        return ok;
+        return alertOk(page);
       },
       method: 'POST',
       path: /\/api\/v1\/signalements\/\d+$/,

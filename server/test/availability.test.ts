@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { Readable } from 'node:stream';
 import { describe, it } from 'node:test';
 import {
   FEMME,
@@ -15,34 +14,11 @@ import {
   start,
   token,
   upload,
-  type Part,
   type TestServer,
+  heldUpload,
 } from './helpers.ts';
 
 const SIGNUP = '/fr/rest/v1/registers';
-
-/** An upload from `from` whose body stops in the middle of its file until released. */
-function heldUpload(s: TestServer, url: string, parts: Part[], from: string, tok?: string) {
-  const m = multipart(parts);
-  const holdAt = m.payload.length - 1000;
-  let release!: () => void;
-  const rest = new Promise<void>((r) => (release = r));
-  let sent = false;
-  const body = new Readable({
-    read() {
-      if (sent) return;
-      sent = true;
-      this.push(m.payload.subarray(0, holdAt));
-      void rest.then(() => {
-        this.push(m.payload.subarray(holdAt));
-        this.push(null);
-      });
-    },
-  });
-  const headers = { ...m.headers, ...(tok ? { authorization: `Bearer ${tok}` } : {}) };
-  const response = s.app.inject({ method: 'POST', url, payload: body, headers, remoteAddress: from });
-  return { response, release };
-}
 
 const bigPhoto = () => Buffer.concat([png(), Buffer.alloc(2_000_000)]);
 /** Lets the held uploads reach their place. */
@@ -73,7 +49,7 @@ describe('uploads in progress', () => {
       const her = await token(s, FEMME);
       // one client holds two sign-ups; a third of its own is refused
       const slow = [1, 2].map(() =>
-        heldUpload(s, SIGNUP, [...signupFields('femme'), photoPart(bigPhoto())], '10.0.0.1'),
+        heldUpload(s, SIGNUP, [...signupFields('femme'), photoPart(bigPhoto())], { from: '10.0.0.1' }),
       );
       await settle();
       const third = await upload(s, null, SIGNUP, [...signupFields('femme'), photoPart(png())]);
@@ -87,7 +63,7 @@ describe('uploads in progress', () => {
       assertRefused(sameClient, 429, 'a third upload of the same client');
       // one account holds two photo uploads from two clients; a third of its own is refused
       const mine = ['10.0.0.2', '10.0.0.3'].map((from) =>
-        heldUpload(s, api('pics'), [photoPart(bigPhoto())], from, him),
+        heldUpload(s, api('pics'), [photoPart(bigPhoto())], { from, token: him }),
       );
       await settle();
       const m = multipart([photoPart(png())]);

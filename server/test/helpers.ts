@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import { createServer, type Server } from '../src/app.ts';
 import { defaults, type Config } from '../src/config.ts';
@@ -233,4 +234,35 @@ export async function newMember(
   const tok = r.json().token as string;
   const me = await call(s, tok, 'GET', 'profil');
   return { id: me.json().id, token: tok };
+}
+
+/**
+ * An upload whose body stops in the middle of its file until released, as a slow or hostile client
+ * sends it; from the client address `from` when given.
+ */
+export function heldUpload(
+  s: TestServer,
+  url: string,
+  parts: Part[],
+  opts: { token?: string; from?: string } = {},
+) {
+  const m = multipart(parts);
+  const holdAt = m.payload.length - 1000;
+  let release!: () => void;
+  const rest = new Promise<void>((r) => (release = r));
+  let sent = false;
+  const body = new Readable({
+    read() {
+      if (sent) return;
+      sent = true;
+      this.push(m.payload.subarray(0, holdAt));
+      void rest.then(() => {
+        this.push(m.payload.subarray(holdAt));
+        this.push(null);
+      });
+    },
+  });
+  const headers = { ...m.headers, ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}) };
+  const response = s.app.inject({ method: 'POST', url, payload: body, headers, remoteAddress: opts.from });
+  return { response, release };
 }

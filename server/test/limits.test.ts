@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import { describe, it } from 'node:test';
 import {
   FEMME,
@@ -16,37 +15,11 @@ import {
   start,
   token,
   upload,
-  type Part,
   type TestServer,
+  heldUpload,
 } from './helpers.ts';
 
 const SIGNUP = '/fr/rest/v1/registers';
-
-/**
- * An upload whose body stops in the middle of its file until released, as a
- * slow or hostile client sends it.
- */
-function heldUpload(s: TestServer, url: string, parts: Part[], tok?: string) {
-  const m = multipart(parts);
-  const holdAt = m.payload.length - 1000;
-  let release!: () => void;
-  const rest = new Promise<void>((r) => (release = r));
-  let sent = false;
-  const body = new Readable({
-    read() {
-      if (sent) return;
-      sent = true;
-      this.push(m.payload.subarray(0, holdAt));
-      void rest.then(() => {
-        this.push(m.payload.subarray(holdAt));
-        this.push(null);
-      });
-    },
-  });
-  const headers = { ...m.headers, ...(tok ? { authorization: `Bearer ${tok}` } : {}) };
-  const response = s.app.inject({ method: 'POST', url, payload: body, headers });
-  return { response, release };
-}
 
 const bigPhoto = () => Buffer.concat([png(), Buffer.alloc(5_000_000)]);
 const within = <T>(p: Promise<T>, ms: number, what: string) =>
