@@ -7,6 +7,7 @@ import { JsonService } from '../app/core/services/json.service';
 import { SharedDataService } from '../app/core/services/shared-data.service';
 import { SideMenu } from '../app/core/ui/side-menu';
 import { FakeJson } from './fake-json';
+import { FakeSideMenu, fakeSideMenu } from './fake-navigation';
 import { FakeOverlays } from './fake-overlays';
 import { FakeShared } from './fake-shared';
 
@@ -59,7 +60,7 @@ export interface FakeDiscovery {
   json: FakeJson;
   shared: FakeShared;
   overlays: FakeOverlays;
-  menu: { enable: ReturnType<typeof vi.fn> };
+  menu: FakeSideMenu;
   providers: Provider[];
 }
 
@@ -68,7 +69,7 @@ export function provideFakeDiscovery(connected?: ProfileRecord): FakeDiscovery {
   const json = new FakeJson();
   const shared = new FakeShared(connected ?? member(7, { sexe: 'homme', pseudo: 'julien' }), DISCOVERY_TEXTS);
   const overlays = new FakeOverlays();
-  const menu = { enable: vi.fn(async (_on: boolean, _id?: string) => undefined) };
+  const menu = fakeSideMenu();
   return {
     json,
     shared,

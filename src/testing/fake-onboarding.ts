@@ -13,7 +13,7 @@ import { SharedDataService } from '../app/core/services/shared-data.service';
 import { SideMenu } from '../app/core/ui/side-menu';
 import { FakeOf } from './fake-of';
 import { FakeJson } from './fake-json';
-import { FakeStack, fakeStack, provideFakeNavigation } from './fake-navigation';
+import { FakeSideMenu, fakeSideMenu, FakeStack, fakeStack, provideFakeNavigation } from './fake-navigation';
 import { FakeOverlays } from './fake-overlays';
 import { FakeShared } from './fake-shared';
 
@@ -60,7 +60,7 @@ export interface SignInFakes {
   shared: FakeShared;
   stack: FakeStack;
   facebook: ReturnType<typeof fakeFacebookLogins>;
-  menu: { enable: ReturnType<typeof vi.fn> };
+  menu: FakeSideMenu;
   overlays: FakeOverlays;
   providers: Provider[];
 }
@@ -78,7 +78,7 @@ export function signInFakes(
   const shared = fakeSignInShared(options.criteria, options.connected);
   const stack = fakeStack();
   const facebook = fakeFacebookLogins();
-  const menu = { enable: vi.fn(async () => undefined) };
+  const menu = fakeSideMenu();
   const overlays = new FakeOverlays();
   return {
     json,

@@ -7,7 +7,7 @@ import { JsonService } from '../app/core/services/json.service';
 import { SharedDataService } from '../app/core/services/shared-data.service';
 import { SideMenu } from '../app/core/ui/side-menu';
 import { FakeJson } from './fake-json';
-import { FakeStack, fakeStack, provideFakeNavigation } from './fake-navigation';
+import { fakeSideMenu, FakeStack, fakeStack, provideFakeNavigation } from './fake-navigation';
 import { FakeOf } from './fake-of';
 import { FakeOverlays } from './fake-overlays';
 import { FakeShared } from './fake-shared';
@@ -57,7 +57,7 @@ export function providePeripheryFakes(): PeripheryFakes {
       { provide: JsonService, useValue: json },
       { provide: SharedDataService, useValue: shared },
       { provide: SystemBrowser, useValue: browser },
-      { provide: SideMenu, useValue: { enable: vi.fn(async () => undefined) } },
+      { provide: SideMenu, useValue: fakeSideMenu() },
       provideFakeNavigation(nav),
       { provide: ModalController, useValue: { dismiss: modalDismiss } },
       ...overlays.providers(),
