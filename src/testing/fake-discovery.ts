@@ -1,17 +1,15 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import type { Map as LeafletMap } from 'leaflet';
-import { ActionAnswer, ProfileRecord, SearchAnswer, SearchType } from '../app/core/models/records';
-import { CounterName, defaultCriteria, SearchCriteria, UsageCounters } from '../app/core/models/shared-state';
+import { ProfileRecord, SearchAnswer } from '../app/core/models/records';
 import { Navigation } from '../app/core/navigation/navigation.service';
 import { JsonService } from '../app/core/services/json.service';
-import { MemberRef } from '../app/core/services/json/member-data';
 import { SharedDataService } from '../app/core/services/shared-data.service';
 import { SideMenu } from '../app/core/ui/side-menu';
-import { Deferred, deferred } from './deferred';
-import { FakeOf } from './fake-of';
+import { FakeJson } from './fake-json';
+import { FakeSideMenu, fakeSideMenu } from './fake-navigation';
 import { FakeOverlays } from './fake-overlays';
+import { FakeShared } from './fake-shared';
 
 /** A search result as the server client hands it over, cleaned. */
 export function member(id: number | string, fields: Partial<ProfileRecord> = {}): ProfileRecord {
@@ -58,98 +56,20 @@ export const DISCOVERY_TEXTS: Record<string, string> = {
   'login.message.error.search': 'Error during the search',
 };
 
-/** Spies for the members of `JsonService` that the discovery screens call; answers are queued per call. */
-class FakeDiscoveryJson implements FakeOf<JsonService> {
-  /** One answer per call, in order; a call beyond the queue stays pending. */
-  readonly searchAnswers: Deferred<SearchAnswer>[] = [];
-  readonly typeAnswers: Deferred<ProfileRecord[]>[] = [];
-  readonly flashAnswers: Deferred<ActionAnswer>[] = [];
-
-  readonly postSearchProfiles = vi.fn((_page: number, _criteria: SearchCriteria) =>
-    this.next(this.searchAnswers),
-  );
-  readonly postSearchProfilesType = vi.fn((_type: SearchType) => this.next(this.typeAnswers));
-  readonly postFlash = vi.fn((_member: MemberRef) => this.next(this.flashAnswers));
-  readonly postVisit = vi.fn((_member: MemberRef) => Promise.resolve<unknown>({}));
-  readonly postSignal = vi.fn((_member: MemberRef) => Promise.resolve<unknown>({}));
-  readonly getProfile = vi.fn(() => Promise.reject<ProfileRecord>({ code: 500 }));
-  readonly updateBadges = vi.fn((_payload?: unknown) => undefined);
-  readonly displayCommentModal = vi.fn(() => this.log.push('user:commentrequest'));
-  readonly displayFakeModal = vi.fn(() => this.log.push('user:fakesignal'));
-  readonly publishSearchEvent = vi.fn(() => this.log.push('user:search'));
-
-  /** Topics the event publishers would have published, in order. */
-  readonly log: string[] = [];
-
-  /** Queues the answer of the next criteria-search call; settle it through the returned handle. */
-  nextSearch(): Deferred<SearchAnswer> {
-    const d = deferred<SearchAnswer>();
-    this.searchAnswers.push(d);
-    return d;
-  }
-
-  nextTypeSearch(): Deferred<ProfileRecord[]> {
-    const d = deferred<ProfileRecord[]>();
-    this.typeAnswers.push(d);
-    return d;
-  }
-
-  nextFlash(): Deferred<ActionAnswer> {
-    const d = deferred<ActionAnswer>();
-    this.flashAnswers.push(d);
-    return d;
-  }
-
-  private readonly taken = new WeakMap<object, number>();
-
-  private next<T>(queue: Deferred<T>[]): Promise<T> {
-    const i = this.taken.get(queue) ?? 0;
-    this.taken.set(queue, i + 1);
-    return queue[i]?.promise ?? new Promise<T>(() => undefined);
-  }
-}
-
-/** The members of `SharedDataService` that the discovery screens read, over in-memory state. */
-class FakeDiscoveryShared implements FakeOf<SharedDataService> {
-  counters: UsageCounters = { comment: 0, fake: 0 };
-  /** Every counter write, in order. */
-  readonly counterWrites: [CounterName, number][] = [];
-  criteria: SearchCriteria = defaultCriteria();
-
-  constructor(public connected: ProfileRecord | undefined = member(7, { sexe: 'homme', pseudo: 'julien' })) {}
-
-  readonly getConnectedProfile = vi.fn(() => this.connected);
-  readonly getCriteria = vi.fn(() => this.criteria);
-  readonly getCounter = vi.fn((name: CounterName) => this.counters[name]);
-  readonly setCounter = vi.fn((name: CounterName, value: number) => {
-    this.counters = { ...this.counters, [name]: value };
-    this.counterWrites.push([name, value]);
-  });
-  readonly showEvent = vi.fn(() => undefined);
-  readonly getMessage = vi.fn((key: string) => DISCOVERY_TEXTS[key] ?? key);
-  readonly getMessageWaiting = vi.fn(() => '');
-  readonly getTimeOut = vi.fn(() => 30000);
-  /** The map is not drawn: the element and the position asked for are recorded. */
-  readonly getStreetMap = vi.fn(
-    (_element: string | HTMLElement, _latitude: string | number, _longitude: string | number) =>
-      Promise.resolve({} as LeafletMap),
-  );
-}
-
 export interface FakeDiscovery {
-  json: FakeDiscoveryJson;
-  shared: FakeDiscoveryShared;
+  json: FakeJson;
+  shared: FakeShared;
   overlays: FakeOverlays;
-  menu: { enable: ReturnType<typeof vi.fn> };
+  menu: FakeSideMenu;
   providers: Provider[];
 }
 
 /** All the fakes of the discovery screens and the providers that put them in place. */
 export function provideFakeDiscovery(connected?: ProfileRecord): FakeDiscovery {
-  const json = new FakeDiscoveryJson();
-  const shared = new FakeDiscoveryShared(connected);
+  const json = new FakeJson();
+  const shared = new FakeShared(connected ?? member(7, { sexe: 'homme', pseudo: 'julien' }), DISCOVERY_TEXTS);
   const overlays = new FakeOverlays();
-  const menu = { enable: vi.fn(async (_on: boolean, _id?: string) => undefined) };
+  const menu = fakeSideMenu();
   return {
     json,
     shared,

@@ -1,8 +1,6 @@
 import { Provider } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { ProfileRecord } from '../app/core/models/records';
 import { defaultCriteria, SearchCriteria } from '../app/core/models/shared-state';
-import { Navigation } from '../app/core/navigation/navigation.service';
 import { DeviceFacts } from '../app/core/platform/device';
 import {
   FacebookLoginAnswer,
@@ -12,51 +10,32 @@ import {
 import { JsonService } from '../app/core/services/json.service';
 import { PlatformWord } from '../app/core/services/json/platform-word';
 import { SharedDataService } from '../app/core/services/shared-data.service';
-import { Credentials } from '../app/core/services/shared/credentials';
 import { SideMenu } from '../app/core/ui/side-menu';
 import { FakeOf } from './fake-of';
+import { FakeJson } from './fake-json';
+import { FakeSideMenu, fakeSideMenu, FakeStack, fakeStack, provideFakeNavigation } from './fake-navigation';
 import { FakeOverlays } from './fake-overlays';
+import { FakeShared } from './fake-shared';
 
 export function ownProfile(fields: Partial<ProfileRecord> = {}): ProfileRecord {
   return { id: 7, pseudo: 'Julien', pics: [], sexe: 'homme', valider: '1', ...fields };
 }
 
-/** The members of `JsonService` that the sign-in pages call, as spies. */
-function fakeSignInJson(source: PlatformWord = 'browser') {
-  return {
-    getSource: vi.fn(() => source),
-    getIP: vi.fn(async () => '203.0.113.9'),
-    geolocate: vi.fn(async () => ({ latitude: '48.8566', longitude: '2.3522' })),
-    connectByFacebook: vi.fn(async (_params: unknown) => ownProfile()),
-    registerByFacebook: vi.fn(async (_params: unknown) => ownProfile()),
-    postSaveProfile: vi.fn(async (_record: unknown) => ({})),
-    connect: vi.fn(async (_email: string, _password: string) => ownProfile()),
-    resetPassword: vi.fn(async (_email: string) => ({})),
-  } satisfies FakeOf<JsonService>;
+/** The server client as the sign-in pages find it: sign-ins, saves and position fixes answer at once. */
+function fakeSignInJson(source: PlatformWord = 'browser'): FakeJson {
+  const json = new FakeJson();
+  json.source = source;
+  json.logins.otherwise(async () => ownProfile());
+  json.saves.otherwise(async () => ({}));
+  json.fixes.otherwise(async () => ({ latitude: '48.8566', longitude: '2.3522' }));
+  return json;
 }
 
-/** The members of `SharedDataService` that the sign-in pages read; texts come back as their keys. */
-function fakeSignInShared(criteria: Partial<SearchCriteria> = {}, connected?: ProfileRecord) {
-  let current: SearchCriteria = { ...defaultCriteria(), ...criteria };
-  return {
-    getMessage: vi.fn((key: string) => key),
-    getMessageWaiting: vi.fn(() => ''),
-    getTimeOut: vi.fn(() => 30000),
-    getCriteria: vi.fn(() => current),
-    setCriteria: vi.fn((c: SearchCriteria) => (current = c)),
-    getConnectedProfile: vi.fn(() => connected),
-    /** The real reading, over the protected store that the test provides. */
-    readStoredCredentials: vi.fn(() => TestBed.inject(Credentials).readStored()),
-  } satisfies FakeOf<SharedDataService>;
-}
-
-/** The root stack, recording pushes and pops. */
-function fakeRootStack() {
-  return {
-    push: vi.fn(async (_page: unknown, _params?: unknown, _opts?: unknown) => true),
-    pop: vi.fn(async (_opts?: unknown) => true),
-    setRoot: vi.fn(async () => true),
-  };
+/** The shared state as the sign-in pages find it; texts come back as their keys. */
+function fakeSignInShared(criteria: Partial<SearchCriteria> = {}, connected?: ProfileRecord): FakeShared {
+  const shared = new FakeShared(connected);
+  shared.criteria = { ...defaultCriteria(), ...criteria };
+  return shared;
 }
 
 /** Both Facebook logins, answering what the test sets. */
@@ -77,11 +56,11 @@ function fakeFacebookLogins() {
 }
 
 export interface SignInFakes {
-  json: ReturnType<typeof fakeSignInJson>;
-  shared: ReturnType<typeof fakeSignInShared>;
-  stack: ReturnType<typeof fakeRootStack>;
+  json: FakeJson;
+  shared: FakeShared;
+  stack: FakeStack;
   facebook: ReturnType<typeof fakeFacebookLogins>;
-  menu: { enable: ReturnType<typeof vi.fn> };
+  menu: FakeSideMenu;
   overlays: FakeOverlays;
   providers: Provider[];
 }
@@ -97,9 +76,9 @@ export function signInFakes(
 ): SignInFakes {
   const json = fakeSignInJson(options.source);
   const shared = fakeSignInShared(options.criteria, options.connected);
-  const stack = fakeRootStack();
+  const stack = fakeStack();
   const facebook = fakeFacebookLogins();
-  const menu = { enable: vi.fn(async () => undefined) };
+  const menu = fakeSideMenu();
   const overlays = new FakeOverlays();
   return {
     json,
@@ -112,7 +91,7 @@ export function signInFakes(
       ...overlays.providers(),
       { provide: JsonService, useValue: json },
       { provide: SharedDataService, useValue: shared },
-      { provide: Navigation, useValue: { root: stack } },
+      provideFakeNavigation(stack),
       { provide: SideMenu, useValue: menu },
       { provide: FacebookNativeLogin, useValue: facebook.native },
       { provide: FacebookWebLogin, useValue: facebook.web },

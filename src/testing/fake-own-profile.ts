@@ -2,21 +2,15 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import type { Map as LeafletMap } from 'leaflet';
-import { DevicePosition, MemberId, ProfileRecord } from '../app/core/models/records';
-import { defaultCriteria, SearchCriteria } from '../app/core/models/shared-state';
-import { Navigation } from '../app/core/navigation/navigation.service';
+import { ProfileRecord } from '../app/core/models/records';
 import { CityLocation, CityLookup } from '../app/core/platform/city-lookup';
-import { UploadAnswer } from '../app/core/platform/file-uploader';
 import { ProfilePhotoOrigin, ProfilePhotoPick } from '../app/core/platform/profile-photo-pick';
 import { JsonService } from '../app/core/services/json.service';
-import { LocalPhoto } from '../app/core/services/json/account';
-import { MemberRef } from '../app/core/services/json/member-data';
-import { PlatformWord } from '../app/core/services/json/platform-word';
 import { SharedDataService } from '../app/core/services/shared-data.service';
-import { Deferred, deferred } from './deferred';
-import { FakeOf } from './fake-of';
+import { FakeJson } from './fake-json';
+import { FakeStack, fakeStack, provideFakeNavigation } from './fake-navigation';
 import { FakeOverlays } from './fake-overlays';
+import { FakeShared } from './fake-shared';
 
 /** The own-profile and criteria pages' tests: fakes of what these pages call, answers held by the test. */
 
@@ -56,66 +50,6 @@ export function photos(n: number): ProfileRecord['pics'] {
   }));
 }
 
-/** Calls answered in order from queues that the test fills; a call beyond its queue stays pending. */
-function queued<T>(queue: Deferred<T>[]): () => Promise<T> {
-  let taken = 0;
-  return () => queue[taken++]?.promise ?? new Promise<T>(() => undefined);
-}
-
-class FakeOwnJson implements FakeOf<JsonService> {
-  readonly details: Deferred<ProfileRecord>[] = [];
-  readonly saves: Deferred<unknown>[] = [];
-  readonly uploads: Deferred<UploadAnswer>[] = [];
-  readonly deletions: Deferred<unknown>[] = [];
-  readonly fixes: Deferred<DevicePosition>[] = [];
-  source: PlatformWord = 'browser';
-  /** The size of any photo, or the failure of its measure. */
-  size: number | Error = 1000;
-
-  private readonly nextDetail = queued(this.details);
-  private readonly nextSave = queued(this.saves);
-  private readonly nextUpload = queued(this.uploads);
-  private readonly nextDeletion = queued(this.deletions);
-  private readonly nextFix = queued(this.fixes);
-
-  readonly getDetailProfile = vi.fn((_record: MemberRef) => this.nextDetail());
-  readonly postSaveProfile = vi.fn((_record: ProfileRecord) => this.nextSave());
-  readonly getProfile = vi.fn(() => Promise.reject<ProfileRecord>({ code: 500 }));
-  readonly getSource = vi.fn(() => this.source);
-  readonly getPhotoSize = vi.fn((_photo: LocalPhoto) =>
-    this.size instanceof Error ? Promise.reject<number>(this.size) : Promise.resolve(this.size),
-  );
-  readonly addPic = vi.fn((_photo: LocalPhoto, _main: boolean) => this.nextUpload());
-  readonly deletePic = vi.fn((_id: MemberId) => this.nextDeletion());
-  readonly geolocate = vi.fn(() => this.nextFix());
-  readonly postLocation = vi.fn((_position: DevicePosition) => undefined);
-  readonly publishSearchEvent = vi.fn(() => undefined);
-  readonly logout = vi.fn(() => undefined);
-
-  /** Queues one answer of each kind; settle it through the handle. */
-  detail(): Deferred<ProfileRecord> {
-    return this.push(this.details);
-  }
-  save(): Deferred<unknown> {
-    return this.push(this.saves);
-  }
-  upload(): Deferred<UploadAnswer> {
-    return this.push(this.uploads);
-  }
-  deletion(): Deferred<unknown> {
-    return this.push(this.deletions);
-  }
-  fix(): Deferred<DevicePosition> {
-    return this.push(this.fixes);
-  }
-
-  private push<T>(queue: Deferred<T>[]): Deferred<T> {
-    const d = deferred<T>();
-    queue.push(d);
-    return d;
-  }
-}
-
 const OWN_TEXTS: Record<string, string> = {
   'app.months': 'jan., feb., march, april, may, june, july, aug., sep., oct., nov., dec.',
   'app.calendarDisplayDate': 'YYYY MMM D',
@@ -131,34 +65,6 @@ const OWN_TEXTS: Record<string, string> = {
   'criteria.message.error.geolocate': 'Geolocation service is not activated. Check your phone settings',
   'app.error.server': 'The server failed',
 };
-
-class FakeOwnShared implements FakeOf<SharedDataService> {
-  position: DevicePosition = { latitude: '0', longitude: '0' };
-  criteria: SearchCriteria = defaultCriteria();
-  majorDate = '2008-12-28T14:05:00+01:00';
-  /** Every stored criteria record, copied at its storing. */
-  readonly storedCriteria: SearchCriteria[] = [];
-
-  constructor(public connected: ProfileRecord | undefined = ownRecord({ ISOPicture: 'old.jpg' })) {}
-
-  readonly getConnectedProfile = vi.fn(() => this.connected);
-  readonly setConnectedProfile = vi.fn((profile: ProfileRecord) => {
-    this.connected = profile;
-  });
-  readonly getMessage = vi.fn((key: string) => OWN_TEXTS[key] ?? key);
-  readonly getMajorDate = vi.fn(() => this.majorDate);
-  readonly getPosition = vi.fn(() => this.position);
-  readonly getCriteria = vi.fn(() => this.criteria);
-  readonly setCriteria = vi.fn((criteria: SearchCriteria) => {
-    this.criteria = criteria;
-    this.storedCriteria.push({ ...criteria });
-  });
-  /** The map is not drawn: the element and the position asked for are recorded. */
-  readonly getStreetMap = vi.fn(
-    (_element: string | HTMLElement, _latitude: string | number, _longitude: string | number) =>
-      Promise.resolve({ invalidateSize: () => undefined } as unknown as LeafletMap),
-  );
-}
 
 /** A picker whose outcome the test sets: a picked address, or a failure (cancel). */
 class FakeProfilePhotoPick extends ProfilePhotoPick {
@@ -218,24 +124,24 @@ class FakeActionSheets {
 }
 
 export interface OwnFakes {
-  json: FakeOwnJson;
-  shared: FakeOwnShared;
+  json: FakeJson;
+  shared: FakeShared;
   overlays: FakeOverlays;
   picker: FakeProfilePhotoPick;
   cities: FakeCityLookup;
   sheets: FakeActionSheets;
-  nav: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
+  nav: FakeStack;
   providers: (Provider | EnvironmentProviders)[];
 }
 
 export function provideOwnFakes(connected?: ProfileRecord): OwnFakes {
-  const json = new FakeOwnJson();
-  const shared = new FakeOwnShared(connected);
+  const json = new FakeJson();
+  const shared = new FakeShared(connected ?? ownRecord({ ISOPicture: 'old.jpg' }), OWN_TEXTS);
   const overlays = new FakeOverlays();
   const picker = new FakeProfilePhotoPick();
   const cities = new FakeCityLookup();
   const sheets = new FakeActionSheets();
-  const nav = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  const nav = fakeStack();
   return {
     json,
     shared,
@@ -252,7 +158,7 @@ export function provideOwnFakes(connected?: ProfileRecord): OwnFakes {
       { provide: ProfilePhotoPick, useValue: picker },
       { provide: CityLookup, useValue: cities },
       { provide: ActionSheetController, useValue: sheets.controller },
-      { provide: Navigation, useValue: { root: nav, wrap: () => nav } },
+      provideFakeNavigation(nav),
       ...overlays.providers(),
     ],
   };

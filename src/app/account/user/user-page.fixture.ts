@@ -18,7 +18,7 @@ export type Opened = ReturnType<typeof open>;
 /** Opens the page and lets its first load answer with the record. */
 export async function loaded(record: ProfileRecord = ownRecord(), opts: Parameters<typeof open>[0] = {}) {
   const s = open(opts);
-  const first = s.fakes.json.detail();
+  const first = s.fakes.json.details.next();
   s.fixture.detectChanges();
   first.resolve(record);
   await settle(s);

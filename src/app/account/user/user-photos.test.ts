@@ -19,7 +19,7 @@ type Outcome =
 
 function arrange(s: Opened, platform: PlatformWord, outcome: Outcome) {
   s.fakes.json.source = platform;
-  const upload = s.fakes.json.upload();
+  const upload = s.fakes.json.uploads.next();
   if (outcome === 'cancel') s.fakes.picker.next = new Error('User cancelled photos app');
   if (outcome === 'path failure') s.fakes.picker.native = new Error('no path');
   if (outcome === 'size failure') s.fakes.json.size = new Error('unreadable');
@@ -56,7 +56,7 @@ describe('UserPage photos', () => {
       const fix = outcome === 'success in photo-fix mode';
       const s = await loaded(ownRecord({ pics: photos(2) }), fix ? { displaySearch: false } : {});
       arrange(s, platform, outcome);
-      s.fakes.json.detail().resolve(ownRecord({ pics: photos(3) }));
+      s.fakes.json.details.next().resolve(ownRecord({ pics: photos(3) }));
       await s.page.addPic(false, 'camera');
       await settle(s);
 
@@ -84,8 +84,8 @@ describe('UserPage photos', () => {
       async (platform, preview) => {
         const s = await loaded(ownRecord({ pics: photos(6) }));
         s.fakes.json.source = platform;
-        s.fakes.json.upload().resolve({ status: 200, body: '{}' });
-        const reload = s.fakes.json.detail();
+        s.fakes.json.uploads.next().resolve({ status: 200, body: '{}' });
+        const reload = s.fakes.json.details.next();
         await s.page.addPic(true, 'photo');
         await settle(s);
         expect(s.fakes.json.addPic.mock.calls[0][1]).toBe(true);
@@ -142,8 +142,8 @@ describe('UserPage photos', () => {
       const s = await loaded(ownRecord({ pics: photos(2) }));
       s.page.selectPhotos();
       s.fixture.detectChanges();
-      s.fakes.json.deletion().resolve({});
-      s.fakes.json.detail().resolve(ownRecord({ pics: photos(1) }));
+      s.fakes.json.deletions.next().resolve({});
+      s.fakes.json.details.next().resolve(ownRecord({ pics: photos(1) }));
       s.el.querySelector<HTMLElement>('.delete-pic')!.click();
       await settle(s);
       expect(s.fakes.json.deletePic).toHaveBeenCalledWith(100);
@@ -155,8 +155,8 @@ describe('UserPage photos', () => {
       const s = await loaded(ownRecord({ pics: photos(2) }));
       s.page.selectPhotos();
       s.fixture.detectChanges();
-      const first = s.fakes.json.deletion();
-      const second = s.fakes.json.deletion();
+      const first = s.fakes.json.deletions.next();
+      const second = s.fakes.json.deletions.next();
       const strip = s.el.querySelector<HTMLElement>('.delete-pic')!;
       strip.click();
       strip.click();
@@ -179,9 +179,9 @@ describe('UserPage photos', () => {
         const s = await loaded(ownRecord({ pics: photos(2) }));
         s.page.selectPhotos();
         s.fixture.detectChanges();
-        const first = s.fakes.json.deletion();
-        const second = s.fakes.json.deletion();
-        s.fakes.json.detail().resolve(ownRecord({ pics: photos(1) }));
+        const first = s.fakes.json.deletions.next();
+        const second = s.fakes.json.deletions.next();
+        s.fakes.json.details.next().resolve(ownRecord({ pics: photos(1) }));
         const strip = s.el.querySelector<HTMLElement>('.delete-pic')!;
         strip.click();
         strip.click();
@@ -201,7 +201,7 @@ describe('UserPage photos', () => {
 
     it('in photo-fix mode a deletion does not end the mode', async () => {
       const s = await loaded(ownRecord({ pics: photos(2) }), { displaySearch: false });
-      s.fakes.json.deletion().resolve({});
+      s.fakes.json.deletions.next().resolve({});
       s.page.delete(100);
       await settle(s);
       expect(s.fakes.nav.setRoot).not.toHaveBeenCalled();
@@ -220,8 +220,8 @@ describe('UserPage photos', () => {
       async (fix, reloadOutcome, shown, refreshed) => {
         const s = await loaded(ownRecord({ pics: photos(2) }), fix ? { displaySearch: false } : {});
         const before = s.fakes.shared.setConnectedProfile.mock.calls.length;
-        s.fakes.json.upload().resolve({ status: 200, body: '{}' });
-        const reload = s.fakes.json.detail();
+        s.fakes.json.uploads.next().resolve({ status: 200, body: '{}' });
+        const reload = s.fakes.json.details.next();
         await s.page.addPic(false, 'photo');
         await settle(s);
         expect(s.fakes.json.getDetailProfile).toHaveBeenCalledTimes(2);

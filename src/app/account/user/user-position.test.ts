@@ -28,7 +28,7 @@ describe('UserPage position', () => {
   it('a fix is reported and the map follows it 1000 ms later', async () => {
     const s = await loaded();
     await vi.advanceTimersByTimeAsync(MAP_DELAY_MS);
-    const fix = s.fakes.json.fix();
+    const fix = s.fakes.json.fixes.next();
     s.el.querySelector<HTMLElement>('.geolocate')!.click();
     const position = { latitude: '45.75', longitude: '4.85' };
     s.fakes.shared.position = position;
@@ -44,7 +44,7 @@ describe('UserPage position', () => {
   it('a failed fix shows its toast, reports nothing and leaves the map', async () => {
     const s = await loaded();
     await vi.advanceTimersByTimeAsync(MAP_DELAY_MS);
-    s.fakes.json.fix().reject({ code: 1 });
+    s.fakes.json.fixes.next().reject({ code: 1 });
     s.page.geolocate();
     await settle(s);
     await vi.advanceTimersByTimeAsync(MAP_DELAY_MS * 2);
@@ -58,8 +58,8 @@ describe('UserPage position', () => {
   it('two quick fixes: two reports, two drawings, the last position last', async () => {
     const s = await loaded();
     await vi.advanceTimersByTimeAsync(MAP_DELAY_MS);
-    const first = s.fakes.json.fix();
-    const second = s.fakes.json.fix();
+    const first = s.fakes.json.fixes.next();
+    const second = s.fakes.json.fixes.next();
     s.page.geolocate();
     s.page.geolocate();
     s.fakes.shared.position = { latitude: '1', longitude: '1' };

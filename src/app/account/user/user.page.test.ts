@@ -42,7 +42,7 @@ describe('UserPage', () => {
     it('shows an indicator, then the record, its photos and slots; the menu gets the main photo', async () => {
       const s = open();
       const connected = s.fakes.shared.connected;
-      const first = s.fakes.json.detail();
+      const first = s.fakes.json.details.next();
       s.fixture.detectChanges();
       await flush();
       expect(s.fakes.overlays.openSpinners()).toHaveLength(1);
@@ -71,7 +71,7 @@ describe('UserPage', () => {
       ['no message', { code: 500 }, []],
     ])('a failed load with %s: indicator closed, its toast', async (_what, failure, shown) => {
       const s = open();
-      const first = s.fakes.json.detail();
+      const first = s.fakes.json.details.next();
       s.fixture.detectChanges();
       first.reject(failure);
       await settle(s);
@@ -95,7 +95,7 @@ describe('UserPage', () => {
   describe('save', () => {
     it('an untouched record: the 17 keys in order, the two renamed keys, an odd height unchanged', async () => {
       const s = await loaded(ownRecord({ taille: 250, poids: 20 }));
-      s.fakes.json.save();
+      s.fakes.json.saves.next();
       s.el.querySelector<HTMLElement>('.save-profile')!.click();
       const body = sentBody(s.fakes);
       expect(Object.keys(body)).toEqual(KEYS);
@@ -135,14 +135,14 @@ describe('UserPage', () => {
     ])('%s: sent with the other fields', async (_what, edit, expected) => {
       const s = await loaded();
       edit(s);
-      s.fakes.json.save();
+      s.fakes.json.saves.next();
       s.page.valid();
       expect(sentBody(s.fakes)).toMatchObject({ ...expected, film: 'film', musique: 'jazz' });
     });
 
     it('an empty birth date leaves `age` out: 16 keys', async () => {
       const s = await loaded(ownRecord({ age: '' }));
-      s.fakes.json.save();
+      s.fakes.json.saves.next();
       s.page.valid();
       expect(Object.keys(sentBody(s.fakes))).toEqual(KEYS.filter((k) => k !== 'age'));
     });
@@ -152,14 +152,14 @@ describe('UserPage', () => {
       s.page.selectAd();
       s.fixture.detectChanges();
       ionEvent(s.el.querySelector('.ad-sport'), 'ionInput', { value: 'tennis' });
-      s.fakes.json.save();
+      s.fakes.json.saves.next();
       s.el.querySelector<HTMLElement>('.save-ad')!.click();
       expect(sentBody(s.fakes)).toMatchObject({ sport: 'tennis', taille: 180, sexe: 'homme' });
     });
 
     it('success: the updated toast and a profile refresh; failure: its toast, the edits stay', async () => {
       const s = await loaded();
-      const ok = s.fakes.json.save();
+      const ok = s.fakes.json.saves.next();
       s.page.valid();
       ok.resolve({});
       await settle(s);
@@ -168,7 +168,7 @@ describe('UserPage', () => {
       expect(s.fakes.json.getDetailProfile).toHaveBeenCalledTimes(1);
 
       ionEvent(s.el.querySelector('.select-taille'), 'ionChange', { value: 190 });
-      const ko = s.fakes.json.save();
+      const ko = s.fakes.json.saves.next();
       s.page.valid();
       ko.reject({ code: 500 });
       await settle(s);
@@ -183,7 +183,7 @@ describe('UserPage', () => {
       expect((s.el.querySelector('.ad-sport') as HTMLIonTextareaElement).maxlength).toBe(4000);
       ionEvent(s.el.querySelector('.ad-sport'), 'ionInput', { value: 'ten\u0007nis\r\nski\tgolf\u001b' });
       ionEvent(s.el.querySelector('.ad-film'), 'ionInput', { value: 'f'.repeat(5000) });
-      s.fakes.json.save();
+      s.fakes.json.saves.next();
       s.page.valid();
       const body = sentBody(s.fakes);
       expect(body['sport']).toBe('tennis\r\nski golf');
@@ -192,29 +192,29 @@ describe('UserPage', () => {
 
     it('a second tap while a save runs sends nothing more; once answered, a tap saves again', async () => {
       const s = await loaded();
-      const first = s.fakes.json.save();
+      const first = s.fakes.json.saves.next();
       s.page.valid();
       s.page.valid();
       expect(s.fakes.json.postSaveProfile).toHaveBeenCalledTimes(1);
       first.resolve({});
       await settle(s);
       expect(toasts(s.fakes)).toEqual([['Profile updated', 3000]]);
-      s.fakes.json.save();
+      s.fakes.json.saves.next();
       s.page.valid();
       expect(s.fakes.json.postSaveProfile).toHaveBeenCalledTimes(2);
     });
 
     it('after a failed reload the saves wait for a load that succeeds', async () => {
       const s = await loaded();
-      s.fakes.json.detail().reject({ message: 'app.error.server' });
+      s.fakes.json.details.next().reject({ message: 'app.error.server' });
       void s.page.init();
       await settle(s);
       s.page.valid();
       expect(s.fakes.json.postSaveProfile).not.toHaveBeenCalled();
-      s.fakes.json.detail().resolve(ownRecord());
+      s.fakes.json.details.next().resolve(ownRecord());
       void s.page.init();
       await settle(s);
-      s.fakes.json.save();
+      s.fakes.json.saves.next();
       s.page.valid();
       expect(s.fakes.json.postSaveProfile).toHaveBeenCalledTimes(1);
     });
@@ -224,7 +224,7 @@ describe('UserPage', () => {
       ['after the first load failed', { message: 'app.error.server' }],
     ])('%s the save buttons send nothing and show nothing', async (_what, failure) => {
       const s = open();
-      const first = s.fakes.json.detail();
+      const first = s.fakes.json.details.next();
       s.fixture.detectChanges();
       if (failure) first.reject(failure);
       await settle(s);

@@ -1,5 +1,4 @@
 import { Component, ElementRef, inject, input, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -39,7 +38,7 @@ import { injectNav } from '../../core/navigation/inject-nav';
 import { AutosizeDirective } from '../../core/pipes/autosize.directive';
 import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { UnitPipe } from '../../core/pipes/unit.pipe';
-import { ProfilePhotoOrigin, ProfilePhotoPick } from '../../core/platform/profile-photo-pick';
+import { ProfilePhotoOrigin } from '../../core/platform/profile-photo-pick';
 import { JsonService } from '../../core/services/json.service';
 import { ReferentielService } from '../../core/services/referentiel.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
@@ -49,15 +48,11 @@ import { monthNames } from '../../core/ui/birth-date';
 import { BirthDatePicker } from '../../core/ui/birth-date-picker.component';
 import { closeSpinner, Spinners } from '../../core/ui/spinner';
 import { Toasts } from '../../core/ui/toasts';
+import { emptySlots, OwnPhotos } from './own-photos';
 
 type Segment = 'profile' | 'photos' | 'ad';
 
 const TOAST_MS = 3000;
-/** Photos larger than this many bytes are refused. */
-const MAX_PHOTO_BYTES = 12_000_000;
-const PHOTO_TOO_BIG_MS = 5000;
-/** A member holds at most this many extra photos. */
-const MAX_EXTRA_PHOTOS = 6;
 /** The map is drawn this long after the page loads and after each position fix. */
 export const MAP_DELAY_MS = 1000;
 const MAP_ELEMENT_ID = 'usermapid';
@@ -136,8 +131,6 @@ export class UserPage implements OnInit, OnDestroy {
   private readonly referentiel = inject(ReferentielService);
   private readonly toasts = inject(Toasts);
   private readonly spinners = inject(Spinners);
-  private readonly actionSheets = inject(ActionSheetController);
-  private readonly photoPick = inject(ProfilePhotoPick);
   private readonly nav = injectNav();
   private readonly content = viewChild(IonContent);
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
@@ -179,8 +172,7 @@ export class UserPage implements OnInit, OnDestroy {
   /** Photo-fix mode ended: the shared records are no longer this member's to refresh. */
   private sessionEnded = false;
   private saving = false;
-  /** The deletions on their way, by photo: how many, and whether one was taken. */
-  private readonly deletions = new Map<string, { pending: number; done: boolean; failed: boolean }>();
+  private readonly photos = new OwnPhotos(this);
   readonly adTextMax = AD_TEXT_MAX;
 
   constructor() {
@@ -346,84 +338,20 @@ export class UserPage implements OnInit, OnDestroy {
       .catch((err) => console.warn('the photo viewer could not be opened', err));
   }
 
-  async choicePic(): Promise<void> {
-    try {
-      const sheet = await this.actionSheets.create({
-        header: this.shared.getMessage('user.actionsheet.title'),
-        buttons: [
-          {
-            text: this.shared.getMessage('user.actionsheet.choice1'),
-            handler: () => void this.addPic(true, 'camera'),
-          },
-          {
-            text: this.shared.getMessage('user.actionsheet.choice2'),
-            handler: () => void this.addPic(true, 'photo'),
-          },
-          { text: this.shared.getMessage('app.button.cancel'), role: 'cancel' },
-        ],
-      });
-      await sheet.present();
-    } catch (err) {
-      console.warn('the photo choice could not be shown', err);
-    }
+  choicePic(): Promise<void> {
+    return this.photos.choose();
   }
 
-  /** Picks, measures and uploads the main photo (main true) or an extra photo, then loads the record again. */
-  async addPic(main: boolean, source: ProfilePhotoOrigin): Promise<void> {
-    if (!main && this.pics().length > MAX_EXTRA_PHOTOS - 1) {
-      this.pushToast('user.message.picmax.error');
-      return;
-    }
-    const loading = await this.spinners.show();
-    const close = () => void closeSpinner(loading);
-    const failed = () => {
-      close();
-      this.pushToast('user.message.picadded.error');
-    };
-    let picked: string;
-    try {
-      picked = await this.photoPick.pick(source);
-    } catch {
-      return failed();
-    }
-    // the picked photo is held only until its flow ends
-    const release = () => this.photoPick.release(picked);
-    let upload: string;
-    let preview: string;
-    let size: number;
-    try {
-      if (this.json.getSource() === 'android') {
-        upload = await this.photoPick.nativePath(picked);
-        size = await this.json.getPhotoSize(picked);
-        preview = picked;
-      } else {
-        size = await this.json.getPhotoSize(picked);
-        upload = preview = this.photoPick.normalise(picked);
-      }
-    } catch {
-      release();
-      return failed();
-    }
-    if (!(size <= MAX_PHOTO_BYTES)) {
-      release();
-      close();
-      void this.toasts.show(this.shared.getMessage('registration.message.error.pictoobig'), PHOTO_TOO_BIG_MS);
-      return;
-    }
-    try {
-      await this.json.addPic(upload, main);
-    } catch {
-      release();
-      return failed();
-    }
-    if (main) {
-      this.detailProfile().ISOPicture = preview;
-      this.detailProfile.set({ ...this.detailProfile() });
-      this.mainPhotoBroken.set(false);
-    }
-    // the main photo's preview shows the picked file until the reload brings the server's
-    void this.init().finally(release);
-    close();
+  addPic(main: boolean, source: ProfilePhotoOrigin): Promise<void> {
+    return this.photos.add(main, source);
+  }
+
+  delete(id: MemberId): void {
+    this.photos.delete(id);
+  }
+
+  /** An upload was taken and the reload started: said, or in photo-fix mode the end of the session. */
+  photoAdded(): void {
     if (!this.photoFixMode()) {
       this.pushToast('user.message.picadded.info');
       return;
@@ -434,38 +362,6 @@ export class UserPage implements OnInit, OnDestroy {
     this.json.logout();
     this.nav.setRoot('ChoicePage').catch((err) => console.warn('the welcome page could not be shown', err));
     this.pushToast('user.message.picinvalidmodified.info');
-  }
-
-  /**
-   * Deletes one extra photo at once; a second tap before the reload sends a second deletion. The
-   * member hears one outcome per photo: once one deletion is taken, the refusal of another (the photo
-   * is gone) says nothing.
-   */
-  delete(id: MemberId): void {
-    const key = String(id);
-    const state = this.deletions.get(key) ?? { pending: 0, done: false, failed: false };
-    this.deletions.set(key, state);
-    state.pending += 1;
-    const settle = () => {
-      state.pending -= 1;
-      if (state.pending === 0) this.deletions.delete(key);
-    };
-    this.json.deletePic(id).then(
-      () => {
-        settle();
-        if (state.done) return;
-        state.done = true;
-        void this.init();
-        this.pushToast('user.message.picdeleted.info');
-      },
-      () => {
-        settle();
-        // a deletion still on its way may yet be taken; the refusal is told once, after the last
-        if (state.done || state.pending > 0 || state.failed) return;
-        state.failed = true;
-        this.pushToast('user.message.picdeleted.error');
-      },
-    );
   }
 
   picFailed(url: string | undefined): void {
@@ -497,9 +393,4 @@ export class UserPage implements OnInit, OnDestroy {
       () => void this.toasts.show(this.shared.getMessage('criteria.message.error.geolocate'), TOAST_MS),
     );
   }
-}
-
-/** One empty slot per extra photo missing; none from six on. */
-function emptySlots(count: number): number[] {
-  return Array.from({ length: Math.max(0, MAX_EXTRA_PHOTOS - count) }, (_, i) => i);
 }

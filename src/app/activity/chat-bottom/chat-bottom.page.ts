@@ -1,54 +1,19 @@
-import {
-  Component,
-  computed,
-  ElementRef,
-  inject,
-  input,
-  OnDestroy,
-  OnInit,
-  signal,
-  viewChild,
-} from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
+import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowUp, close } from 'ionicons/icons';
-import { EventBus, RoutedPush } from '../../core/events/event-bus.service';
-import { ChatMessage, MemberId, ProfileRecord } from '../../core/models/records';
-import { injectNav } from '../../core/navigation/inject-nav';
+import { RoutedPush } from '../../core/events/event-bus.service';
+import { ChatMessage } from '../../core/models/records';
 import { AutosizeDirective } from '../../core/pipes/autosize.directive';
-import { CapitalizePipe } from '../../core/pipes/capitalize.pipe';
 import { DeviceFacts } from '../../core/platform/device';
-import { JsonService } from '../../core/services/json.service';
-import { sameId, SharedDataService } from '../../core/services/shared-data.service';
+import { sameId } from '../../core/services/shared-data.service';
 import { TabBarService } from '../../core/tabs/tab-bar.service';
-import { BackButton } from '../../core/ui/back-button.component';
-import { HeaderSearchButton } from '../../core/ui/header-search-button.component';
-import { flasherAction } from '../../core/navigation/detail-action';
 import { closeSpinner, Spinners } from '../../core/ui/spinner';
-import {
-  ChatEntry,
-  chatPushData,
-  DEFAULT_PHOTO,
-  isFilled,
-  localMessage,
-  MESSAGE_LENGTH,
-  nameCase,
-  PAS,
-  postMarked,
-  prepareDisplayChats,
-  sendable,
-  withoutMessage,
-} from '../conversation/conversation';
-import { ChatNotSent } from '../conversation/not-sent.component';
+import { ChatEntry, DEFAULT_PHOTO, isFilled, PAS, sendable } from '../conversation/conversation';
+import { CONVERSATION_IMPORTS, ConversationScreen } from '../conversation/conversation-screen';
 
 /** The first load scrolls to the bottom once the list has been drawn. */
 const FIRST_SCROLL_MS = 50;
@@ -69,81 +34,41 @@ function wait(ms: number): Promise<void> {
  */
 @Component({
   selector: 'page-chat-bottom',
-  imports: [
-    HeaderSearchButton,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonIcon,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonFooter,
-    TranslatePipe,
-    CapitalizePipe,
-    AutosizeDirective,
-    BackButton,
-    ChatNotSent,
-  ],
+  imports: [CONVERSATION_IMPORTS, IonRefresher, IonRefresherContent, IonFooter, AutosizeDirective],
   templateUrl: './chat-bottom.page.html',
-  styleUrls: ['../conversation/bubbles.css', './chat-bottom.page.css'],
+  styleUrls: ['../conversation/conversation.css', './chat-bottom.page.css'],
 })
-export class ChatBottomPage implements OnInit, OnDestroy {
-  readonly connectedProfile = input<ProfileRecord | undefined>(undefined);
-  /** The partner's record as the opener holds it. */
-  readonly profile = input.required<ProfileRecord>();
-  /** The partner as shown, nickname in name case, on a copy: the opener's record keeps it as written. */
-  readonly partner = computed(() => {
-    const partner = this.profile();
-    return { ...partner, pseudo: nameCase(partner.pseudo) };
-  });
-
-  private readonly json = inject(JsonService);
-  private readonly shared = inject(SharedDataService);
-  private readonly events = inject(EventBus);
+export class ChatBottomPage extends ConversationScreen implements OnInit, OnDestroy {
   private readonly device = inject(DeviceFacts);
   private readonly tabBar = inject(TabBarService);
   private readonly spinners = inject(Spinners);
-  private readonly nav = injectNav();
-  private readonly content = viewChild(IonContent);
-  private readonly input = viewChild<ElementRef<HTMLTextAreaElement>>('messageInput');
+  protected override readonly profileParams = { fromChat: true };
 
   readonly defaultPhoto = DEFAULT_PHOTO;
   readonly pas = PAS;
 
-  /** The messages shown, oldest at the top. */
-  readonly chats = signal<ChatEntry[]>([]);
-  /** Every message of the first load, newest first. */
-  chatsTotal: ChatMessage[] = [];
-  /** Blocks of `chatsTotal` shown so far. */
-  counterRefresh = 0;
   loaded = false;
   readonly showList = signal(false);
   readonly refreshEnabled = signal(true);
-  currentScreen = false;
-  readonly message = signal('');
-  readonly messageLength = MESSAGE_LENGTH;
-  readonly urlPhotoProfile = signal('');
 
-  private unsubscribePush?: () => void;
   private stopKeyboardListener?: () => void;
   /** Until then a click is the one that the browser made of the last touch, which sent already. */
   private touchSentUntil = 0;
   private swipeStartY: number | null = null;
 
   constructor() {
+    super();
     addIcons({ 'arrow-up': arrowUp, close });
   }
 
-  ngOnInit(): void {
-    this.urlPhotoProfile.set(this.profile().ISOPicture ?? '');
+  override ngOnInit(): void {
+    super.ngOnInit();
     this.tabBar.hide();
     this.stopKeyboardListener = this.device.onKeyboardShow(() => void this.scrollToBottom());
-    this.unsubscribePush = this.events.subscribe('notification:message', (push) => this.merge(push));
   }
 
-  ngOnDestroy(): void {
-    this.unsubscribePush?.();
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
     this.stopKeyboardListener?.();
   }
 
@@ -203,31 +128,17 @@ export class ChatBottomPage implements OnInit, OnDestroy {
     this.showList.set(true);
   }
 
-  /** Sets the day key, the side and the day separator of every message of the list, in place. */
-  prepareDisplayChats<T extends ChatMessage>(
-    list: T[],
-    me: ProfileRecord | undefined = this.connectedProfile(),
-  ): T[] {
-    return prepareDisplayChats(list, me, this.shared);
-  }
-
   /** The pull-down: the next older block goes above the messages shown. */
   doRefresh(event: RefresherCustomEvent | Event): void {
-    const start = PAS * this.counterRefresh;
-    const end = PAS * (this.counterRefresh + 1);
-    this.counterRefresh += 1;
-    const older = this.chatsTotal.slice(start, end).reverse();
-    this.chats.set(this.prepareDisplayChats([...older, ...this.chats()]));
+    const { older, last } = this.nextBlock();
+    this.chats.set(this.prepareDisplayChats([...older.reverse(), ...this.chats()]));
     void (event.target as HTMLIonRefresherElement | null)?.complete();
-    if (end >= this.chatsTotal.length) this.refreshEnabled.set(false);
+    if (last) this.refreshEnabled.set(false);
   }
 
-  /** Appends a message written on this device; nothing for an absent or blank text. */
-  add(text: unknown, senderId: MemberId | undefined): ChatEntry | undefined {
-    const message = localMessage(text, senderId, this.shared);
-    if (!message) return undefined;
-    this.chats.set(this.prepareDisplayChats([...this.chats(), message]));
-    return message;
+  /** A message written on this device goes at the bottom. */
+  protected placed(message: ChatEntry, list: ChatEntry[]): ChatEntry[] {
+    return [...list, message];
   }
 
   /**
@@ -253,47 +164,16 @@ export class ChatBottomPage implements OnInit, OnDestroy {
     event.stopPropagation();
   }
 
-  /** Sends a message marked not sent again; the mark goes when the server takes it. */
-  retry(message: ChatEntry): void {
-    this.post(message);
-  }
-
-  /** Takes a message that was not sent out of the list. */
-  remove(message: ChatEntry): void {
-    this.chats.set(this.prepareDisplayChats(withoutMessage(this.chats(), message)));
-  }
-
   /** A chat push: the partner's message is added; the list scrolls to its bottom whoever sent it. */
   merge(push: RoutedPush): void {
-    if (!this.currentScreen) return;
-    const data = chatPushData(push, this.json.getSource());
+    const data = this.shownPush(push);
     if (!data) return;
     if (sameId(data.userid, this.profile().id)) this.add(data.msg, data.userid);
     setTimeout(() => void this.scrollToBottom(), SCROLL_MS);
   }
 
-  /** The header avatar: the partner's details, then the member profile page. */
-  displayProfile(partner: ProfileRecord): void {
-    this.json.getDetailProfile(partner).then(
-      (details) =>
-        this.nav
-          .push('ProfileDetailPage', {
-            profile: details,
-            connectedProfile: this.connectedProfile(),
-            action: flasherAction(),
-            fromChat: true,
-          })
-          .catch((err) => console.warn('the member profile could not be opened', err)),
-      () => undefined,
-    );
-  }
-
   hideKeyboard(): void {
     void this.device.hideKeyboard().catch(() => undefined);
-  }
-
-  onInput(event: Event): void {
-    this.message.set((event.target as HTMLTextAreaElement).value);
   }
 
   swipeStart(event: TouchEvent): void {
@@ -323,22 +203,14 @@ export class ChatBottomPage implements OnInit, OnDestroy {
     }
   }
 
-  private post(message: ChatEntry): void {
-    // the entries are the same objects: a new list draws their marks again
-    postMarked(this.json, this.profile(), message, () => this.chats.update((list) => [...list]));
-  }
-
   /**
-   * Empties the input, also when no change detection ran since the last key, and shrinks it back to
-   * its initial height: the one its style gives it before the first key (measured, it would cost a
-   * layout while the screen comes in).
+   * Empties the input and shrinks it back to its initial height: the one its style gives it before
+   * the first key (measured, it would cost a layout while the screen comes in).
    */
-  private clearInput(): void {
-    this.message.set('');
-    const area = this.input()?.nativeElement;
-    if (!area) return;
-    area.value = '';
-    area.style.height = '';
+  protected override clearInput(): HTMLTextAreaElement | undefined {
+    const area = super.clearInput();
+    if (area) area.style.height = '';
+    return area;
   }
 
   private showLoader(): Promise<HTMLIonLoadingElement | undefined> {

@@ -64,7 +64,7 @@ describe('FlashActions', () => {
     it.each(OUTCOME_TOASTS)(
       '%s: closes the indicator, then shows "%s" for 3000 ms at the bottom',
       async (code, text) => {
-        const answer = fakes.json.nextFlash();
+        const answer = fakes.json.flashes.next();
         const done = actions.flashWithIndicator(anna);
         await flush();
         expect(fakes.overlays.openSpinners()).toHaveLength(1);
@@ -84,7 +84,7 @@ describe('FlashActions', () => {
     );
 
     it('a failed flash closes the indicator and shows the error toast', async () => {
-      fakes.json.nextFlash().reject({ code: 'TimeoutError' });
+      fakes.json.flashes.next().reject({ code: 'TimeoutError' });
       await actions.flashWithIndicator(anna);
       expect(fakes.overlays.events).toEqual([
         'loading:present',
@@ -97,22 +97,22 @@ describe('FlashActions', () => {
 
   describe('profile variant', () => {
     it('shows no indicator, only the outcome toast', async () => {
-      fakes.json.nextFlash().resolve({ message: 'msg.flash.en.attente' });
+      fakes.json.flashes.next().resolve({ message: 'msg.flash.en.attente' });
       await actions.flash(anna);
       expect(fakes.overlays.loadings).toHaveLength(0);
       expect(fakes.overlays.toastMessages()).toEqual(['anna has already sent a flash to you']);
     });
 
     it('each tap sends its own request and shows its own toast', async () => {
-      fakes.json.nextFlash().resolve({ message: 'msg.flash.envoye' });
-      fakes.json.nextFlash().resolve({ message: 'msg.deja.flashe' });
+      fakes.json.flashes.next().resolve({ message: 'msg.flash.envoye' });
+      fakes.json.flashes.next().resolve({ message: 'msg.deja.flashe' });
       await Promise.all([actions.flash(anna), actions.flash(anna)]);
       expect(fakes.json.postFlash).toHaveBeenCalledTimes(2);
       expect(fakes.overlays.toastMessages()).toEqual(['Flash sent to anna', 'You have already flashed anna']);
     });
 
     it('a failure shows the error toast', async () => {
-      fakes.json.nextFlash().reject({ code: 500 });
+      fakes.json.flashes.next().reject({ code: 500 });
       await actions.flash(anna);
       expect(fakes.overlays.toastMessages()).toEqual(['Error sending flash']);
     });
@@ -126,7 +126,7 @@ describe('FlashActions', () => {
       ['msg.you.have.been.blocked', "You can't contact anymore anna"],
     ])('%s shows "%s" and opens nothing', async (code, text) => {
       const { fake, nav } = navStub();
-      fakes.json.nextFlash().resolve({ message: code });
+      fakes.json.flashes.next().resolve({ message: code });
       expect(await actions.chat(nav, me, anna)).toBe(false);
       expect(fake.push).not.toHaveBeenCalled();
       expect(fakes.overlays.events).toEqual(['loading:present', 'loading:dismiss', `toast:${text}`]);
@@ -146,7 +146,7 @@ describe('FlashActions', () => {
         fakes.overlays.events.push('push');
         return true;
       });
-      fakes.json.nextFlash().resolve(code === undefined ? {} : { message: code });
+      fakes.json.flashes.next().resolve(code === undefined ? {} : { message: code });
       expect(await actions.chat(nav, me, anna)).toBe(true);
       expect(fake.push).toHaveBeenCalledWith('ChatBottomPage', { connectedProfile: me, profile: anna });
       expect(fake.push.mock.calls[0]).toHaveLength(2); // default animation
@@ -155,7 +155,7 @@ describe('FlashActions', () => {
 
     it('a failed flash only closes the indicator', async () => {
       const { fake, nav } = navStub();
-      fakes.json.nextFlash().reject({ code: 'NetworkError' });
+      fakes.json.flashes.next().reject({ code: 'NetworkError' });
       expect(await actions.chat(nav, me, anna)).toBe(false);
       expect(fake.push).not.toHaveBeenCalled();
       expect(fakes.overlays.events).toEqual(['loading:present', 'loading:dismiss']);
@@ -164,7 +164,7 @@ describe('FlashActions', () => {
     it('a conversation screen that cannot open yet is caught', async () => {
       const { nav } = navStub(() => Promise.reject(new Error('page ChatBottomPage is not available')));
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      fakes.json.nextFlash().resolve({ message: 'msg.flash.envoye' });
+      fakes.json.flashes.next().resolve({ message: 'msg.flash.envoye' });
       await expect(actions.chat(nav, me, anna)).resolves.toBe(false);
       expect(warn).toHaveBeenCalled();
       warn.mockRestore();

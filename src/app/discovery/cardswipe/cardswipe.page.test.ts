@@ -45,7 +45,7 @@ async function flush(): Promise<void> {
 async function openSwipe(first: number | { failure: unknown }): Promise<Shown> {
   const fakes = provideFakeDiscovery(ME);
   const modals: Shown['modals'] = [];
-  const answer = fakes.json.nextSearch();
+  const answer = fakes.json.searches.next();
   TestBed.configureTestingModule({
     providers: [
       ...discoveryPageProviders(fakes, {}).filter((p) => (p as { provide?: unknown }).provide !== Navigation),
@@ -202,7 +202,7 @@ describe('CardswipePage, opened by name on the root stack', () => {
 
   it('the last vote loads the first page again', async () => {
     const s = await openSwipe(1);
-    s.fakes.json.nextSearch().resolve(searchAnswer(members(2, 10)));
+    s.fakes.json.searches.next().resolve(searchAnswer(members(2, 10)));
     s.page.voteUp(false);
     await until(() => s.page.cards().length === 2, 'the new cards');
     expect(s.fakes.json.postSearchProfiles.mock.calls).toEqual([

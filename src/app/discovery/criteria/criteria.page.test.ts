@@ -166,7 +166,7 @@ describe('CriteriaPage', () => {
   describe('position button', () => {
     it('clears the city at once; the fix becomes the centre, stored, reported and drawn', async () => {
       const s = await ready({ ville: 'Lyon', latitude: 45.75, longitude: 4.85 });
-      const fix = s.fakes.json.fix();
+      const fix = s.fakes.json.fixes.next();
       s.page.geolocate();
       expect(s.fakes.shared.criteria.ville).toBe('');
       expect(s.box.value).toBe('');
@@ -180,7 +180,7 @@ describe('CriteriaPage', () => {
 
     it('a failed fix: its toast, the city stays empty, the centre as it was', async () => {
       const s = await ready({ ville: 'Lyon', latitude: 45.75, longitude: 4.85 });
-      s.fakes.json.fix().reject({ code: 1 });
+      s.fakes.json.fixes.next().reject({ code: 1 });
       s.page.geolocate();
       await flush(30);
       expect(s.fakes.shared.criteria).toMatchObject({ ville: '', latitude: 45.75, longitude: 4.85 });

@@ -200,7 +200,7 @@ describe('ProfileDetailPage', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       try {
         const { el, fakes, fixture } = open();
-        fakes.json.nextFlash().resolve({ message: 'msg.flash.envoye' });
+        fakes.json.flashes.next().resolve({ message: 'msg.flash.envoye' });
         el.querySelector<HTMLElement>('.flash-button')!.click();
         await vi.waitFor(() => expect(fakes.overlays.toasts).toHaveLength(1), { interval: 1 });
         fixture.detectChanges();
@@ -233,7 +233,7 @@ describe('ProfileDetailPage', () => {
     it('the write button sends a flash, then opens the conversation with both members', async () => {
       const me = member(7, { sexe: 'femme' });
       const { el, fakes, nav } = open({ connected: me });
-      fakes.json.nextFlash().resolve({ message: 'msg.flash.envoye' });
+      fakes.json.flashes.next().resolve({ message: 'msg.flash.envoye' });
       el.querySelector<HTMLElement>('.write-button')!.click();
       await flush(20);
       expect(fakes.json.postFlash).toHaveBeenCalledTimes(1);
@@ -288,7 +288,7 @@ describe('ProfileDetailPage', () => {
       el.querySelector<HTMLElement>('.header-search')!.click();
       expect(searched).toHaveBeenCalledTimes(1);
       // the event alone: no other page event goes out with it
-      expect(fakes.json.log).toEqual([]);
+      expect(fakes.json.published).toEqual([]);
     });
   });
 

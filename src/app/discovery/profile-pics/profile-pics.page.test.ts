@@ -110,6 +110,6 @@ describe('ProfilePicsPage', () => {
     TestBed.inject(EventBus).subscribe('user:search', searched);
     el.querySelector<HTMLElement>('.header-search')!.click();
     expect(searched).toHaveBeenCalledTimes(1);
-    expect(fakes.json.log).toEqual([]);
+    expect(fakes.json.published).toEqual([]);
   });
 });

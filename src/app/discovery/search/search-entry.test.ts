@@ -31,7 +31,7 @@ describe('SearchPage entry and cells', () => {
       s.fakes.shared.counters = { comment, fake };
       s.page.ionViewDidEnter();
       expect(s.fakes.shared.counters).toEqual({ comment: afterComment, fake: afterFake });
-      expect(s.fakes.json.log).toEqual(topics);
+      expect(s.fakes.json.published).toEqual(topics);
       if (comment === -1) expect(s.fakes.shared.counterWrites.some(([n]) => n === 'comment')).toBe(false);
     });
 
@@ -51,9 +51,9 @@ describe('SearchPage entry and cells', () => {
       const s = await loaded([], 0);
       const prompts: string[] = [];
       for (let entry = 1; entry <= 34; entry++) {
-        s.fakes.json.log.length = 0;
+        s.fakes.json.published.length = 0;
         s.page.ionViewDidEnter();
-        for (const topic of s.fakes.json.log) prompts.push(`${entry}:${topic}`);
+        for (const topic of s.fakes.json.published) prompts.push(`${entry}:${topic}`);
       }
       expect(prompts).toEqual([
         '10:user:commentrequest',
@@ -66,7 +66,7 @@ describe('SearchPage entry and cells', () => {
 
     it('every entry switches the side menu on, hides the notice and runs the event check', async () => {
       const s = await loaded(members(8), 8);
-      s.fakes.json.nextTypeSearch().resolve(members(8));
+      s.fakes.json.typeSearches.next().resolve(members(8));
       await select(s, 'around');
       expect(s.page.showBottomSearch()).toBe(true);
       for (let i = 1; i <= 3; i++) {
@@ -81,7 +81,7 @@ describe('SearchPage entry and cells', () => {
 
     it('leaving hides the notice', async () => {
       const s = await loaded([], 0);
-      s.fakes.json.nextTypeSearch().resolve(members(2));
+      s.fakes.json.typeSearches.next().resolve(members(2));
       await select(s, 'new');
       expect(s.page.showBottomSearch()).toBe(true);
       s.page.ionViewWillLeave();
@@ -103,7 +103,7 @@ describe('SearchPage entry and cells', () => {
     it('the chat buttons follow the member as they were when the page was made', async () => {
       const s = await loaded(members(2), 2, member(7, { sexe: 'femme' }));
       s.fakes.shared.connected = member(7, { sexe: 'homme' });
-      s.fakes.json.nextSearch().resolve(searchAnswer(members(2), 2));
+      s.fakes.json.searches.next().resolve(searchAnswer(members(2), 2));
       await select(s, 'all');
       s.fixture.detectChanges();
       expect(s.el.querySelectorAll('.chat-button')).toHaveLength(2);
@@ -193,7 +193,7 @@ describe('SearchPage entry and cells', () => {
     it('a page that is not built yet is caught', async () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const s = setup(undefined, () => Promise.reject(new Error('page CriteriaPage is not available')));
-      s.fakes.json.nextSearch().resolve(searchAnswer(members(1), 1));
+      s.fakes.json.searches.next().resolve(searchAnswer(members(1), 1));
       s.fixture.detectChanges();
       await flush();
       s.page.changeCriteria();
@@ -210,7 +210,7 @@ describe('SearchPage entry and cells', () => {
       ['msg.membre.en.contact', 'anna is already a contact'],
     ])('a flash from a cell with %s shows "%s"', async (code, text) => {
       const s = await loaded([member(1, { pseudo: 'anna' })], 1);
-      s.fakes.json.nextFlash().resolve({ message: code });
+      s.fakes.json.flashes.next().resolve({ message: code });
       s.el.querySelector<HTMLElement>('.flash-button')!.click();
       // the toast's code loads with the first toast of the run
       await vi.waitFor(() => expect(s.fakes.overlays.toastMessages()).toEqual([text]));
@@ -220,7 +220,7 @@ describe('SearchPage entry and cells', () => {
     it('a chat from a cell opens the conversation with the connected member and the record', async () => {
       const me = member(7, { sexe: 'femme' });
       const s = await loaded([member(1, { pseudo: 'anna' })], 1, me);
-      s.fakes.json.nextFlash().resolve({ message: 'msg.deja.flashe' });
+      s.fakes.json.flashes.next().resolve({ message: 'msg.deja.flashe' });
       s.el.querySelector<HTMLElement>('.chat-button')!.click();
       await flush(20);
       expect(s.nav.push).toHaveBeenCalledWith('ChatBottomPage', {

@@ -52,7 +52,7 @@ async function searchInTabs(fakes: FakeDiscovery) {
 /** A search page whose first search failed: its failure toast is up. */
 async function failedSearch() {
   const fakes = provideFakeDiscovery();
-  fakes.json.nextSearch().reject({ code: 500 });
+  fakes.json.searches.next().reject({ code: 500 });
   const s = await searchInTabs(fakes);
   await until(() => fakes.overlays.toasts.length === 1, 'the failure toast');
   const toast = fakes.overlays.toasts[0];
@@ -93,8 +93,8 @@ describe('SearchPage failure toast on real page changes', () => {
 
   it('other toasts of the page stay through a page change', async () => {
     const fakes = provideFakeDiscovery();
-    fakes.json.nextSearch().resolve(searchAnswer(members(2), 2));
-    fakes.json.nextFlash().resolve({ message: 'msg.flash.envoye' });
+    fakes.json.searches.next().resolve(searchAnswer(members(2), 2));
+    fakes.json.flashes.next().resolve({ message: 'msg.flash.envoye' });
     const { el } = await searchInTabs(fakes);
     await until(() => el.querySelectorAll('page-search .flash-button').length === 2, 'the grid');
     el.querySelector<HTMLElement>('page-search .flash-button')!.click();

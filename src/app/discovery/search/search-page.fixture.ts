@@ -46,7 +46,7 @@ export async function loaded(
   connected?: ProfileRecord,
 ): Promise<Setup> {
   const s = setup(connected);
-  const answer = s.fakes.json.nextSearch();
+  const answer = s.fakes.json.searches.next();
   s.fixture.detectChanges();
   if (first) answer.resolve(searchAnswer(first, count));
   await vi.advanceTimersByTimeAsync(500);

@@ -9,7 +9,7 @@ describe('SearchPage searches', () => {
   describe('load', () => {
     it('500 ms after the indicator shows, refreshes the own profile, then searches page 1 with the shared criteria', async () => {
       const s = setup();
-      const answer = s.fakes.json.nextSearch();
+      const answer = s.fakes.json.searches.next();
       s.fixture.detectChanges();
       await flush();
       expect(s.fakes.overlays.openSpinners()).toHaveLength(1);
@@ -58,7 +58,7 @@ describe('SearchPage searches', () => {
       'a first search %s closes the indicator and shows its 10000 ms failure toast',
       async (_c, failure, text) => {
         const s = setup();
-        s.fakes.json.nextSearch().reject(failure);
+        s.fakes.json.searches.next().reject(failure);
         s.fixture.detectChanges();
         await vi.advanceTimersByTimeAsync(500);
         await flush();
@@ -113,7 +113,7 @@ describe('SearchPage searches', () => {
       ['new', 50, 'search.text.bottomsearchnew'],
     ])('"%s" with %i members shows the notice %s and no pager', async (mode, n, key) => {
       const s = await loaded(members(8), 8);
-      s.fakes.json.nextTypeSearch().resolve(members(n));
+      s.fakes.json.typeSearches.next().resolve(members(n));
       await select(s, mode);
       s.fixture.detectChanges();
       expect(s.page.profiles()).toHaveLength(n);
@@ -127,7 +127,7 @@ describe('SearchPage searches', () => {
 
     it('a failed "around" search shows the failure toast and no notice', async () => {
       const s = await loaded(members(8), 8);
-      s.fakes.json.nextTypeSearch().reject({ code: 500 });
+      s.fakes.json.typeSearches.next().reject({ code: 500 });
       await select(s, 'around');
       expect(s.page.showBottomSearch()).toBe(false);
       expect(s.page.profiles()).toEqual([]);
@@ -137,10 +137,10 @@ describe('SearchPage searches', () => {
 
     it('after "new", "all" shows the criteria button only once its answer has arrived', async () => {
       const s = await loaded(members(8), 8);
-      s.fakes.json.nextTypeSearch().resolve(members(3));
+      s.fakes.json.typeSearches.next().resolve(members(3));
       await select(s, 'new');
       expect(s.page.showFilter()).toBe(false);
-      const answer = s.fakes.json.nextSearch();
+      const answer = s.fakes.json.searches.next();
       await select(s, 'all');
       expect(s.page.showFilter()).toBe(false);
       answer.resolve(searchAnswer(members(20), 20));
@@ -154,7 +154,7 @@ describe('SearchPage searches', () => {
 
     it('"all" without a result leaves the grid empty and the count as it was', async () => {
       const s = await loaded(members(50), 50);
-      s.fakes.json.nextSearch().resolve(searchAnswer([], 0));
+      s.fakes.json.searches.next().resolve(searchAnswer([], 0));
       await select(s, 'all');
       expect(s.page.profiles()).toEqual([]);
       expect(s.page.count()).toBe(50);
@@ -164,9 +164,11 @@ describe('SearchPage searches', () => {
 
     it('a failed "all" search shows the criteria button and the failure toast', async () => {
       const s = await loaded(members(8), 8);
-      s.fakes.json.nextTypeSearch().resolve(members(3));
+      s.fakes.json.typeSearches.next().resolve(members(3));
       await select(s, 'new');
-      s.fakes.json.nextSearch().reject({ code: 400, message: 'agemin must be a whole number from 0 to 150' });
+      s.fakes.json.searches
+        .next()
+        .reject({ code: 400, message: 'agemin must be a whole number from 0 to 150' });
       await select(s, 'all');
       expect(s.page.showFilter()).toBe(true);
       expect(s.fakes.overlays.toastMessages()).toEqual([ERROR_TEXT]);
@@ -189,14 +191,14 @@ describe('SearchPage searches', () => {
     it('count 50 asks for the next page and appends it, until a page of fewer than 50', async () => {
       const s = await loaded(members(50), 50);
       const p = pager();
-      s.fakes.json.nextSearch().resolve(searchAnswer(members(50, 51), 50));
+      s.fakes.json.searches.next().resolve(searchAnswer(members(50, 51), 50));
       s.page.doInfinite(p.event);
       await flush();
       expect(s.fakes.json.postSearchProfiles).toHaveBeenLastCalledWith(2, s.fakes.shared.criteria);
       expect(s.page.profiles().map((m) => m.id)).toEqual([...members(100)].map((m) => m.id));
       expect(p.target.complete).toHaveBeenCalledTimes(1);
 
-      s.fakes.json.nextSearch().resolve(searchAnswer(members(12, 101), 12));
+      s.fakes.json.searches.next().resolve(searchAnswer(members(12, 101), 12));
       s.page.doInfinite(p.event);
       await flush();
       expect(s.fakes.json.postSearchProfiles).toHaveBeenLastCalledWith(3, s.fakes.shared.criteria);
@@ -211,7 +213,7 @@ describe('SearchPage searches', () => {
     it('a next page without a result switches the pager off; its count is not read', async () => {
       const s = await loaded(members(50), 50);
       const p = pager();
-      s.fakes.json.nextSearch().resolve(searchAnswer([], 50));
+      s.fakes.json.searches.next().resolve(searchAnswer([], 50));
       s.page.doInfinite(p.event);
       await flush();
       expect(p.target.disabled).toBe(true);
@@ -222,7 +224,7 @@ describe('SearchPage searches', () => {
     it('a failed next page leaves the pager loading: neither completed nor switched off', async () => {
       const s = await loaded(members(50), 50);
       const p = pager();
-      s.fakes.json.nextSearch().reject({ code: 'TimeoutError' });
+      s.fakes.json.searches.next().reject({ code: 'TimeoutError' });
       s.page.doInfinite(p.event);
       await flush();
       expect(p.target.complete).not.toHaveBeenCalled();
@@ -237,13 +239,13 @@ describe('SearchPage searches', () => {
       expect(first).not.toBeNull();
       first.disabled = true;
 
-      s.fakes.json.nextSearch().resolve(searchAnswer(members(10), 10));
+      s.fakes.json.searches.next().resolve(searchAnswer(members(10), 10));
       await select(s, 'all');
       s.fixture.detectChanges();
       expect(s.el.querySelector('ion-infinite-scroll')).toBe(first);
       expect(first.disabled).toBe(true);
 
-      s.fakes.json.nextTypeSearch().resolve(members(10));
+      s.fakes.json.typeSearches.next().resolve(members(10));
       await select(s, 'around');
       s.fixture.detectChanges();
       expect(s.el.querySelector('ion-infinite-scroll')).toBeNull();
