@@ -1,7 +1,6 @@
 // Browser tests: the built app served by the stand-in server on a free port, driven in Debian's Chromium.
 import { ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
@@ -139,65 +138,9 @@ export function standInSuite(opts: ServerOptions = {}): SuiteApp {
   return suite;
 }
 
-/** axe-core's own script, from node_modules: nothing is fetched at run time. */
-const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-/** One rule that axe-core found broken, with the elements it found it on. */
-interface AxeFinding {
-  id: string;
-  impact: string;
-  help: string;
-  nodes: { target: string; summary: string }[];
-}
-
-/** Waits until every animation with an end has ended (spinners run for ever), so colours are final. */
-export async function settle(page: Page): Promise<void> {
-  // a function, not a text: the served policy forbids evaluating texts as code
-  await page.waitForFunction(
-    () =>
-      document.getAnimations().every((a) => {
-        const end = a.effect ? a.effect.getComputedTiming().endTime : 0;
-        return a.playState !== 'running' || end === Infinity;
-      }),
-    undefined,
-    { timeout: 10000 },
-  );
-}
-
-/** axe-core's findings on what the page shows now, once its animations have settled. */
-async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  await settle(page);
-  // evaluated through the debugging protocol, which the served policy does not govern, unlike a script tag
-  if (!(await page.evaluate('typeof window.axe === "object"')))
-    await page.evaluate(readFileSync(AXE_SCRIPT, 'utf8'));
-  return (await page.evaluate(`axe.run(document, { resultTypes: ['violations'] }).then((r) =>
-    r.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact || 'none',
-      help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target.join(' >>> '), summary: n.failureSummary || '' })),
-    })),
-  )`)) as AxeFinding[];
-}
-
-const BLOCKING = ['serious', 'critical'];
-
-/**
- * Fails when axe-core finds a serious or critical fault on the screen shown now; the lesser findings
- * are given back. Every built screen of the browser tests goes through it.
- */
-export async function expectAccessible(page: Page, screen: string): Promise<AxeFinding[]> {
-  const findings = await axeFindings(page);
-  const blocking = findings.filter((f) => BLOCKING.includes(f.impact));
-  if (blocking.length) {
-    const lines = blocking.flatMap((f) => [
-      `${f.impact} ${f.id}: ${f.help}`,
-      ...f.nodes.map((n) => `  ${n.target}\n    ${n.summary.replace(/\n/g, '\n    ')}`),
-    ]);
-    throw new Error(`accessibility of "${screen}":\n${lines.join('\n')}`);
-  }
-  return findings;
-}
+// the accessibility check has a file of its own; the tests take it from here as before
+export { expectAccessible, settle } from './accessibility-check';
+export type { AxeFinding } from './accessibility-check';
 
 /**
  * What a page printed or failed on. After each test the harness fails it on any page error or console
@@ -298,8 +241,8 @@ export async function openApp(
  * Answers the promoted-event request with the seeded event ended a day ago, so that its modal does
  * not open 10000 ms into a long journey and cover the screen under test.
  */
-export function withoutEvent(page: Page): Promise<void> {
-  return page.route('**/api/v1/event', async (route) => {
+export async function withoutEvent(page: Page): Promise<void> {
+  await page.route('**/api/v1/event', async (route) => {
     const answer = await route.fetch();
     const ended = new Date(Date.now() - 86_400_000).toISOString();
     await route.fulfill({ response: answer, json: { ...(await answer.json()), dateFin: ended } });

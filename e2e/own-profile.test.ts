@@ -310,7 +310,8 @@ describe('photo-fix mode and position', () => {
     await page.locator(top('page-choice')).waitFor({ state: 'visible' });
     // the welcome page alone on the root stack, once the transition has ended
     await page.waitForFunction(
-      async () => (await document.querySelector('ion-nav#main-content')!.getLength()) === 1,
+      async () =>
+        (await document.querySelector<HTMLIonNavElement>('ion-nav#main-content')!.getLength()) === 1,
     );
     await page.waitForFunction(
       () => document.querySelectorAll('ion-nav#main-content > .ion-page').length === 1,

@@ -102,7 +102,8 @@ describe('sign-up confirmation', () => {
     const login = page.locator(top('page-login'));
     await login.locator('ion-input.email').waitFor({ state: 'visible' });
     await page.waitForFunction(
-      async () => (await document.querySelector('ion-nav#main-content')!.getLength()) === 1,
+      async () =>
+        (await document.querySelector<HTMLIonNavElement>('ion-nav#main-content')!.getLength()) === 1,
     );
     // once the transition has ended
     await page.waitForFunction(
