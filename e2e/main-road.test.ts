@@ -11,6 +11,7 @@ import {
   PageProblems,
   screenshot,
   SEARCH,
+  settle,
   StandIn,
   startServer,
   toastTexts,
@@ -114,6 +115,7 @@ describe('the main road in the browser build', () => {
     await page.locator(`${top('page-choice')} .btn-login`).waitFor({ state: 'visible' });
     assert.deepEqual(await page.evaluate('window.__pages'), ['page-first', 'page-choice']);
     assert.equal(await page.locator('ion-toast').count(), 0);
+    await settle(page); // the root change's animation, so the picture shows the page itself
     await screenshot(page, 'welcome');
   });
 
