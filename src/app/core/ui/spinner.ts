@@ -1,6 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
+// kept apart so that a page that only closes spinners does not load the overlay's code with it
+export { closeSpinner } from './close-spinner';
+
 /** What a wait spinner shows and how long it may stay; the caller passes its own text and limit. */
 export interface SpinnerOptions {
   /** The text under the wheel; none or empty shows the wheel alone. */
@@ -38,18 +41,5 @@ export class Spinners {
     } catch {
       return undefined;
     }
-  }
-}
-
-/** Closes a spinner once it shows; one that closed by itself already, or never showed, is left alone. */
-export async function closeSpinner(
-  spinner: HTMLIonLoadingElement | undefined | Promise<HTMLIonLoadingElement | undefined>,
-): Promise<void> {
-  try {
-    // a spinner in hand closes at once, before the caller's next step
-    const shown = spinner instanceof Promise ? await spinner : spinner;
-    await shown?.dismiss();
-  } catch {
-    // already gone
   }
 }

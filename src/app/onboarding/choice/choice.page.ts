@@ -15,7 +15,7 @@ import { JsonService } from '../../core/services/json.service';
 import { SharedDataService } from '../../core/services/shared-data.service';
 import { tabsParams } from '../../core/tabs/tabs-params';
 import { SideMenu } from '../../core/ui/side-menu';
-import { closeSpinner } from '../../core/ui/spinner';
+import { closeSpinner } from '../../core/ui/close-spinner';
 import { Toasts } from '../../core/ui/toasts';
 import type { FacebookTokenFlow, TokenFlowDurations } from '../facebook/facebook-token-flow';
 import { initFacebookWebFlow } from '../facebook/facebook-web-flow';
