@@ -6,6 +6,7 @@ import type { FastifyReply } from 'fastify';
  */
 export class RateLimiter {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
+  private prunedAt = -Infinity;
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
@@ -28,11 +29,13 @@ export class RateLimiter {
     if (short.length)
       return Math.max(...short.map((f) => Math.max(1, Math.ceil((1 - f.tokens) / f.perMs / 1000))));
     for (const f of found) this.buckets.set(f.key, { tokens: f.tokens - 1, at: now });
-    if (this.buckets.size > 10000) this.prune(now);
+    // at most once a second: a flood from many keys would otherwise walk the whole map each request
+    if (this.buckets.size > 10000 && now - this.prunedAt >= 1000) this.prune(now);
     return 0;
   }
 
   private prune(now: number): void {
+    this.prunedAt = now;
     // a bucket untouched for a minute is full again: the same as none
     for (const [k, b] of this.buckets) if (now - b.at >= 60_000) this.buckets.delete(k);
   }
@@ -40,12 +43,10 @@ export class RateLimiter {
 
 /**
  * The JSON 429 of a request over its rate, with the seconds to wait. It also closes the
- * connection: a flooding client pays a new connection for its next try.
+ * connection unless told not to: a flooding client pays a new connection for its next try.
  */
-export function tooFast(reply: FastifyReply, wait: number, message: string) {
-  return reply
-    .code(429)
-    .header('retry-after', String(wait))
-    .header('connection', 'close')
-    .send({ code: 429, message });
+export function tooFast(reply: FastifyReply, wait: number, message: string, close = true) {
+  reply.code(429).header('retry-after', String(wait));
+  if (close) reply.header('connection', 'close');
+  return reply.send({ code: 429, message });
 }

@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { checkNickname } from '../checks.ts';
 import { type Deps, jsonBody, readPosition } from '../http.ts';
 import { makeAvatar } from '../images.ts';
 import type { MemberRow, Position } from '../store.ts';
+import { tooFast } from '../rates.ts';
 import { type Fields, readFields } from '../uploads.ts';
 import { HttpError, badRequest, isEmail, parseDay, yearsBack } from '../util.ts';
 
@@ -92,15 +93,6 @@ export function accountRoutes({
   }
 
   return async (app) => {
-    /**
-     * A refused login: the JSON 429 with the seconds to wait. A client over its own limit is also
-     * told to close, so that a flood cannot keep its connections busy.
-     */
-    const refuseLogin = (reply: FastifyReply, message: string, wait: number, close: boolean) => {
-      reply.code(429).header('retry-after', String(wait));
-      if (close) reply.header('connection', 'close');
-      return reply.send({ code: 429, message });
-    };
     /** The wait of a client over its own limits (failed logins, then all logins); 0 if it may try. */
     const clientWait = (ip: string, now: number): [string, number] | null => {
       const failed = limiter.waitSeconds('i:' + ip, config.loginLimitIp, now);
@@ -115,7 +107,7 @@ export function accountRoutes({
         // before the body is read and parsed: a flood from one client costs as little as possible
         onRequest: async (req, reply) => {
           const wait = clientWait(req.ip, Date.now());
-          if (wait) return refuseLogin(reply, wait[0], wait[1], true);
+          if (wait) return tooFast(reply, wait[1], wait[0]);
         },
       },
       async (req, reply) => {
@@ -141,10 +133,11 @@ export function accountRoutes({
         // failures from everywhere lock an address for strangers only: its owner's own client keeps its way in
         const applies = counted.filter(([key]) => !(key.startsWith('e:') && isOwnClient(m, req.ip)));
         const wait = Math.max(...applies.map(([key, limit]) => limiter.waitSeconds(key, limit, now)));
-        if (wait) return refuseLogin(reply, LOCKED, wait, false);
+        // a locked account is no flood of this client's: its connection stays open
+        if (wait) return tooFast(reply, wait, LOCKED, false);
         // every login costs a password hash, a right one too
         if (!limiter.take('c:' + req.ip, config.loginLimitClient, now))
-          return refuseLogin(reply, TOO_MANY_LOGINS, clientWait(req.ip, now)?.[1] ?? 1, true);
+          return tooFast(reply, clientWait(req.ip, now)?.[1] ?? 1, TOO_MANY_LOGINS);
         if (!(await hashing.verify(password, m?.password_hash))) {
           for (const [key] of counted) limiter.fail(key);
           return reply.code(401).send({ code: 401, message: 'Bad credentials.' });

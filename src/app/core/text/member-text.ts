@@ -7,7 +7,8 @@ export const MESSAGE_MAX = 5000;
 export const AD_TEXT_MAX = 4000;
 
 // control characters other than line breaks and tabs, and halves of a UTF-16 pair without the other half
-const REFUSED = /(?![\n\r\t])\p{Cc}|\p{Cs}/gu;
+const REFUSED_ONE = /(?![\n\r\t])\p{Cc}|\p{Cs}/u;
+const REFUSED = new RegExp(REFUSED_ONE.source, 'gu');
 // a character that shows: not a space, a control or format character, a lone mark or a filler
 const VISIBLE = /[^\p{White_Space}\p{Cc}\p{Cf}\p{Z}\p{M}\p{Cs}\p{Default_Ignorable_Code_Point}\u2800]/u;
 
@@ -28,6 +29,6 @@ export function memberText(text: string, max: number): string {
 export function nicknameAccepted(text: string): boolean {
   const trimmed = text.trim();
   if (trimmed.length < NICKNAME_MIN || trimmed.length > NICKNAME_MAX) return false;
-  if (/[\r\n\t]/.test(trimmed) || new RegExp(REFUSED.source, 'u').test(trimmed)) return false;
+  if (/[\r\n\t]/.test(trimmed) || REFUSED_ONE.test(trimmed)) return false;
   return VISIBLE.test(trimmed);
 }
