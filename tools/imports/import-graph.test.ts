@@ -98,6 +98,14 @@ describe('the feature areas', () => {
     );
     assert.deepEqual(broken, []);
   });
+
+  it('reach the services through their faces, not the files behind them', () => {
+    const behind = [app('core/services/json/'), app('core/services/shared/')];
+    const broken = AREAS.flatMap((area) =>
+      importsBreaking(graph, app(`${area}/`), (t) => !behind.some((b) => t.startsWith(b))),
+    ).filter((line) => !isTest(line.split(' -> ')[0]));
+    assert.deepEqual(broken, []);
+  });
 });
 
 describe('the settings', () => {

@@ -340,3 +340,5 @@ export class JsonService {
 export { addChatDates } from './json/activity';
 export type { PlatformWord } from './json/platform-word';
 export { isPlainObject } from './json/transport';
+// whether a failure came with no answer from the server: pages pick their failure text by it
+export { noAnswer } from './json/no-answer';

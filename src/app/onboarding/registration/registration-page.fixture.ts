@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ownProfile, signInFakes } from '../../../testing/fake-onboarding';
 import { FakePhotoPicker } from '../../../testing/fake-platform';
-import { PlatformWord } from '../../core/services/json/platform-word';
+import type { PlatformWord } from '../../core/services/json.service';
 import { PhotoPicker } from '../../core/platform/camera';
 import { BirthDatePicker } from '../../core/ui/birth-date-picker.component';
 import { ProfileRecord, RegistrationAnswer } from '../../core/models/records';
